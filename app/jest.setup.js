@@ -1,0 +1,16 @@
+/* eslint-env jest */
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// Tests run with the development settings the build would get.
+const devDefaults = require('../dev-defaults.json');
+require('./src/config/settings').overrideSettings({
+  backendBaseUrl: `http://127.0.0.1:${devDefaults.PORT}/`,
+  accessToken: devDefaults.ACCESS_TOKEN,
+  queryToken: devDefaults.QUERY_TOKEN,
+});
+// The console stays quiet unless a test listens.
+require('./src/utils/debug_print').setDebugSink(null);

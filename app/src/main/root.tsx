@@ -1,0 +1,21 @@
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './my_app';
+import { startUp } from './start_up';
+
+/** Runs the start-up sequence, then builds the app (whose gate reads the store). */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    startUp()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}

@@ -1,0 +1,19 @@
+import { getSettings } from '../config/settings';
+import { push } from '../platform/push';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+
+/**
+ * Everything before the first page, strictly in order: the messaging core,
+ * the local store, its defaults.
+ */
+export async function startUp(): Promise<void> {
+  try {
+    await push.initialize(getSettings().push);
+  } catch (error) {
+    // The app works without push messages.
+    debugPrint('push messaging unavailable', error);
+  }
+  await local_store.load();
+  await local_store.writeDefaults();
+}

@@ -1,0 +1,90 @@
+import { getSettings } from '../config/settings';
+
+/** Form fields in the order they are sent. */
+export type Fields = readonly (readonly [name: string, value: string])[];
+
+/** What one request came to. Nothing here ever rejects. */
+export type HttpResult =
+  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'unreadable'; status: number; error: string }
+  | { kind: 'failed'; error: string };
+
+const UNRESERVED = /[A-Za-z0-9*\-._]/;
+
+/** One component of an HTML form body: UTF-8, spaces as "+". */
+export function formEncode(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (ch === ' ') out += '+';
+    else if (UNRESERVED.test(ch)) out += ch;
+    else
+      out += encodeURIComponent(ch).replace(
+        /[!'()~]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      );
+  }
+  return out;
+}
+
+export function encodeFields(fields: Fields): string {
+  return fields.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+let fetchImpl: FetchLike = (url, init) => fetch(url, init);
+
+/** Tests swap the HTTP client with this; returns the previous one. */
+export function setFetch(next: FetchLike): FetchLike {
+  const previous = fetchImpl;
+  fetchImpl = next;
+  return previous;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetchImpl(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      return { kind: 'failed', error: controller.signal.aborted ? 'timed out' : describe(error) };
+    }
+    try {
+      return { kind: 'answer', status: response.status, body: await response.text() };
+    } catch (error) {
+      return { kind: 'unreadable', status: response.status, error: describe(error) };
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A form post (application/x-www-form-urlencoded, UTF-8) with the fields in order. */
+export function postForm(url: string, fields: Fields): Promise<HttpResult> {
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: encodeFields(fields),
+  });
+}
+
+/** A GET whose query keys follow the address in order. */
+export function getQuery(url: string, keys: Fields): Promise<HttpResult> {
+  return send(keys.length ? `${url}?${encodeFields(keys)}` : url, { method: 'GET' });
+}
+
+/** The body of a 200 answer, or null for anything else. */
+export function okBody(result: HttpResult): string | null {
+  return result.kind === 'answer' && result.status === 200 ? result.body : null;
+}
+
+export function statusOf(result: HttpResult): string {
+  return result.kind === 'failed' ? `no answer (${result.error})` : String(result.status);
+}
