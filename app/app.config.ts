@@ -14,12 +14,15 @@ function setting(name: string, fallback = ''): string {
 }
 
 const backendPort = setting('PORT', devDefaults.PORT);
+const { version } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarvoni Game',
   slug: 'tarvoni-game',
-  version: '1.0.6',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   android: {

@@ -8,6 +8,7 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 // Tests run with the development settings the build would get.
 const devDefaults = require('../dev-defaults.json');
 require('./src/config/settings').overrideSettings({
+  appVersion: require('./package.json').version,
   backendBaseUrl: `http://127.0.0.1:${devDefaults.PORT}/`,
   accessToken: devDefaults.ACCESS_TOKEN,
   queryToken: devDefaults.QUERY_TOKEN,

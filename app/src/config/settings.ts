@@ -10,6 +10,8 @@ export interface PushProjectSettings {
 }
 
 export interface Settings {
+  /** This build's version, compared with the published one. */
+  appVersion: string;
   /** Folder on the backend host; always ends with "/". */
   backendBaseUrl: string;
   accessToken: string;
@@ -31,10 +33,11 @@ function text(extra: Extra, name: string, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-export function settingsFrom(extra: Extra): Settings {
+export function settingsFrom(extra: Extra, appVersion = ''): Settings {
   const base = text(extra, 'BACKEND_BASE_URL', 'http://127.0.0.1:8080/');
   const timeout = Number.parseInt(text(extra, 'REQUEST_TIMEOUT_MS', '30000'), 10);
   return {
+    appVersion,
     backendBaseUrl: base.endsWith('/') ? base : `${base}/`,
     accessToken: text(extra, 'ACCESS_TOKEN'),
     queryToken: text(extra, 'QUERY_TOKEN'),
@@ -54,7 +57,10 @@ export function settingsFrom(extra: Extra): Settings {
   };
 }
 
-let current: Settings = settingsFrom((Constants.expoConfig?.extra ?? {}) as Extra);
+let current: Settings = settingsFrom(
+  (Constants.expoConfig?.extra ?? {}) as Extra,
+  Constants.expoConfig?.version ?? '',
+);
 
 export function getSettings(): Settings {
   return current;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { local_store } from '../store/local_store';
-import { connectionRefused, installFakeBackend, type FakeHandler } from '../testing/fake_backend';
+import { NO_CONNECTION, installFakeEndpoint, type FakeHandler } from '../testing/fake_backend';
 import { installFakeUi } from '../testing/fake_ui';
 import { getBalance } from './balance';
 import { RemoteGameResultService } from './game_result_service';
@@ -33,11 +33,11 @@ describe('fetchGameResultWithTime', () => {
   };
 
   it('sends tk first and reads the markets with the server clock', async () => {
-    const fake = installFakeBackend({ game_result_with_dt: () => answer });
+    const fake = installFakeEndpoint({ game_result_with_dt: () => answer });
     const total = await service.fetchGameResultWithTime();
     fake.restore();
-    expect(fake.seen[0]!.method).toBe('GET');
-    expect(fake.seen[0]!.fields.map(([n]) => n)).toEqual(['tk', 'game_result_with_dt']);
+    expect(fake.requests[0]!.method).toBe('GET');
+    expect(fake.requests[0]!.fields.map(([n]) => n)).toEqual(['tk', 'game_result_with_dt']);
     expect(total!.date_time).toEqual(new Date(2026, 11, 16, 14, 0, 0));
     expect(total!.GameResultModel.map((m) => [m.game_name, m.close_time])).toEqual([
       ['LOTUS DAY', '16:30:00'],
@@ -46,7 +46,7 @@ describe('fetchGameResultWithTime', () => {
   });
 
   it('reads an empty market list', async () => {
-    const fake = installFakeBackend({ game_result_with_dt: () => ({ ...answer, GameResultModel: [] }) });
+    const fake = installFakeEndpoint({ game_result_with_dt: () => ({ ...answer, GameResultModel: [] }) });
     await expect(service.fetchGameResultWithTime()).resolves.toMatchObject({ GameResultModel: [] });
     fake.restore();
   });
@@ -54,14 +54,14 @@ describe('fetchGameResultWithTime', () => {
   it.each<[string, FakeHandler]>([
     ...MALFORMED,
     ['status 500', () => ({ status: 500, body: JSON.stringify(answer) })],
-    ['no connection', connectionRefused],
+    ['no connection', () => NO_CONNECTION],
     ['a missing date_time', () => ({ ...answer, date_time: undefined })],
     ['a date that does not parse', () => ({ ...answer, date: '16/12/2026' })],
     ['a market that is not an object', () => ({ ...answer, GameResultModel: ['x'] })],
     ['a number where text belongs', () => ({ ...answer, GameResultModel: [{ ...market, id: 1 }] })],
     ['no market list', () => ({ ...answer, GameResultModel: undefined })],
   ])('gives nothing for %s', async (_name, handler) => {
-    const fake = installFakeBackend({ game_result_with_dt: handler });
+    const fake = installFakeEndpoint({ game_result_with_dt: handler });
     await expect(service.fetchGameResultWithTime()).resolves.toBeNull();
     fake.restore();
   });
@@ -76,13 +76,13 @@ describe('checkBalance', () => {
   });
   afterEach(() => ui.restore());
 
-  const balance = (body: object) => installFakeBackend({ myblanace: () => body });
+  const balance = (body: object) => installFakeEndpoint({ myblanace: () => body });
 
   it('sends the player id and reads the balance', async () => {
     const fake = balance({ money: '450', min_bid: '10', mystatus: true, live: true });
     const answer = await service.checkBalance();
     fake.restore();
-    expect(fake.seen[0]!.fields.map(([n, v]) => (n === 'tk' ? n : `${n}=${v}`))).toEqual([
+    expect(fake.requests[0]!.fields.map(([n, v]) => (n === 'tk' ? n : `${n}=${v}`))).toEqual([
       'appuserid=7',
       'myblanace=yes',
       'tk',
@@ -139,7 +139,7 @@ describe('checkBalance', () => {
     ['status 404', () => ({ status: 404, body: '{}' }), { status: false }],
     ['status 500', () => ({ status: 500, body: 'oops' }), { status: false }],
   ])('answers status false and changes nothing on %s', async (_name, handler, expected) => {
-    const fake = installFakeBackend({ myblanace: handler });
+    const fake = installFakeEndpoint({ myblanace: handler });
     await expect(service.checkBalance()).resolves.toEqual(expected);
     fake.restore();
     expect(local_store.get('min_bid')).toBeUndefined();
@@ -149,14 +149,14 @@ describe('checkBalance', () => {
 
   it.each<[string, FakeHandler, { min_bid?: number; live: boolean; alerts: number }]>([
     ...MALFORMED.map(([n, h]) => [n, h, { live: false, alerts: 0 }] as [string, FakeHandler, { live: boolean; alerts: number }]),
-    ['no connection', connectionRefused, { live: false, alerts: 0 }],
+    ['no connection', () => NO_CONNECTION, { live: false, alerts: 0 }],
     ['a missing mystatus', () => ({ money: '1', live: true }), { live: false, alerts: 0 }],
     ['a text mystatus', () => ({ money: '1', mystatus: 'true', live: true }), { live: false, alerts: 0 }],
     ['a missing live', () => ({ money: '1', mystatus: true }), { live: false, alerts: 0 }],
     ['a min_bid that is not an integer', () => ({ money: '1', mystatus: true, live: true, min_bid: '5.5' }), { live: true, alerts: 0 }],
     ['a numeric min_bid', () => ({ money: '1', mystatus: true, live: true, min_bid: 5 }), { live: true, alerts: 0 }],
   ])('gives no answer for %s, keeping only the writes before the bad field', async (_name, handler, after) => {
-    const fake = installFakeBackend({ myblanace: handler });
+    const fake = installFakeEndpoint({ myblanace: handler });
     await expect(service.checkBalance()).resolves.toBeNull();
     fake.restore();
     expect(local_store.get('min_bid')).toBeUndefined();
@@ -169,7 +169,7 @@ describe('checkBalance', () => {
     await getBalance(service);
     fake.restore();
     expect(local_store.get('money')).toBe('1250');
-    fake = installFakeBackend({ myblanace: () => ({ status: 500, body: '' }) });
+    fake = installFakeEndpoint({ myblanace: () => ({ status: 500, body: '' }) });
     await getBalance(service);
     fake.restore();
     expect(local_store.get('money')).toBe('1250');
@@ -198,16 +198,16 @@ describe('logincheck2', () => {
     const unsubscribe = (['isLogedIn', 'id', 'username', 'money', 'active', 'live'] as const).map((key) =>
       local_store.subscribe(key, () => written.push(key)),
     );
-    const fake = installFakeBackend({ appuser: () => ({ status: true, data: record }) });
+    const fake = installFakeEndpoint({ appuser: () => ({ status: true, data: record }) });
     await expect(service.logincheck2('demo player', 'p&ss=1', 'tok')).resolves.toBe(true);
     fake.restore();
     unsubscribe.forEach((u) => u());
-    expect(fake.seen[0]!.fields.slice(0, 3)).toEqual([
+    expect(fake.requests[0]!.fields.slice(0, 3)).toEqual([
       ['appuser', 'demo player'],
       ['apppass', 'p&ss=1'],
       ['fmctoken', 'tok'],
     ]);
-    expect(fake.seen[0]!.fields[3]![0]).toBe('tk');
+    expect(fake.requests[0]!.fields[3]![0]).toBe('tk');
     expect(written).toEqual(['isLogedIn', 'id', 'username', 'money', 'active', 'live']);
     expect({
       id: local_store.get('id'),
@@ -224,14 +224,14 @@ describe('logincheck2', () => {
     [{ status: 'active', live: '0' }, true, false],
     [{ status: 'active', live: 1 }, true, false],
   ])('reads %j as active=%s live=%s', async (changes, active, live) => {
-    const fake = installFakeBackend({ appuser: () => ({ status: true, data: { ...record, ...changes } }) });
+    const fake = installFakeEndpoint({ appuser: () => ({ status: true, data: { ...record, ...changes } }) });
     await service.logincheck2('u', 'p', 'no');
     fake.restore();
     expect([local_store.get('active'), local_store.get('live')]).toEqual([active, live]);
   });
 
   it('answers false for refused credentials and writes nothing', async () => {
-    const fake = installFakeBackend({ appuser: () => ({ status: false }) });
+    const fake = installFakeEndpoint({ appuser: () => ({ status: false }) });
     await expect(service.logincheck2('u', 'wrong', 'no')).resolves.toBe(false);
     fake.restore();
     expect(local_store.get('isLogedIn')).toBe(false);
@@ -240,13 +240,13 @@ describe('logincheck2', () => {
 
   it.each<[string, FakeHandler]>([
     ...MALFORMED,
-    ['no connection', connectionRefused],
+    ['no connection', () => NO_CONNECTION],
     ['status 500', () => ({ status: 500, body: '{"status":true}' })],
     ['a text status', () => ({ status: 'true', data: record })],
     ['no status', () => ({ data: record })],
     ['status true without a record', () => ({ status: true })],
   ])('answers null for %s and writes nothing', async (_name, handler) => {
-    const fake = installFakeBackend({ appuser: handler });
+    const fake = installFakeEndpoint({ appuser: handler });
     await expect(service.logincheck2('u', 'p', 'no')).resolves.toBeNull();
     fake.restore();
     expect(local_store.get('isLogedIn')).toBe(false);

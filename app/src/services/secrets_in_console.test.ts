@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSettings } from '../config/settings';
 import { local_store } from '../store/local_store';
-import { installFakeBackend } from '../testing/fake_backend';
+import { installFakeEndpoint } from '../testing/fake_backend';
 import { installFakeUi } from '../testing/fake_ui';
 import { setDebugSink } from '../utils/debug_print';
 import { GenralApiCallService } from './genral_api_call';
@@ -19,7 +19,7 @@ describe('console output', () => {
     const previous = setDebugSink((line) => console.log(line));
     const ui = installFakeUi();
     const password = 's3cret-Pass';
-    const fake = installFakeBackend({
+    const fake = installFakeEndpoint({
       appuser: (req) => ({
         status: true,
         data: { user_id: '1', usrname: 'demoplayer', password: req.get('apppass'), status: 'active', live: '1' },

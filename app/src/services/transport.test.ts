@@ -1,5 +1,5 @@
 import { overrideSettings, getSettings } from '../config/settings';
-import { installFakeBackend } from '../testing/fake_backend';
+import { installFakeEndpoint } from '../testing/fake_backend';
 import { encodeFields, formEncode, getQuery, postForm, setFetch } from './transport';
 
 describe('form encoding', () => {
@@ -25,11 +25,11 @@ describe('requests', () => {
   afterEach(() => overrideSettings({ requestTimeoutMs: 30000 }));
 
   it('posts a UTF-8 form and reads status and body', async () => {
-    const fake = installFakeBackend({ q: () => ({ status: 201, body: 'made' }) });
+    const fake = installFakeEndpoint({ q: () => ({ status: 201, body: 'made' }) });
     const result = await postForm('http://backend/x.php', [['q', 'a&b'], ['tk', 't']]);
     fake.restore();
     expect(result).toEqual({ kind: 'answer', status: 201, body: 'made' });
-    expect(fake.seen[0]!.fields).toEqual([['q', 'a&b'], ['tk', 't']]);
+    expect(fake.requests[0]!.fields).toEqual([['q', 'a&b'], ['tk', 't']]);
   });
 
   it('puts GET keys after the address in order', async () => {

@@ -7,60 +7,151 @@ export interface SeenRequest {
   /** Form fields (posts) or query keys (GETs), in the order they came. */
   fields: [string, string][];
   get(name: string): string | undefined;
+  has(name: string): boolean;
 }
 
-/** What a handler answers: a body (status 200), a full answer, or a thrown error (no connection). */
-export type FakeAnswer = string | { status: number; body: string } | object;
+export const NO_CONNECTION = Symbol('no connection');
 
-export type FakeHandler = (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+/**
+ * What a handler answers: a 200 body, a full answer, the connection failing,
+ * or any other value, sent as JSON with status 200.
+ */
+export type Answer = string | { status: number; body: string } | typeof NO_CONNECTION | object;
+type Reply = Answer | Promise<Answer>;
+
+export type FakeHandler = (req: SeenRequest) => Reply;
 
 function decode(text: string): [string, string][] {
-  if (!text) return [];
-  return text.split('&').map((pair) => {
-    const [name, value = ''] = pair.split('=');
-    const d = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-    return [d(name ?? ''), d(value)];
-  });
+  const pairs: [string, string][] = [];
+  new URLSearchParams(text).forEach((value, name) => pairs.push([name, value]));
+  return pairs;
 }
 
-function toResponse(answer: FakeAnswer): Response {
-  if (typeof answer === 'string') return new Response(answer, { status: 200 });
-  if ('status' in answer && 'body' in answer && typeof answer.body === 'string') {
-    return new Response(answer.body, { status: Number(answer.status) });
-  }
-  return new Response(JSON.stringify(answer), { status: 200 });
+function isFullAnswer(answer: object): answer is { status: number; body: string } {
+  return 'status' in answer && typeof answer.status === 'number' && 'body' in answer && typeof answer.body === 'string';
+}
+
+function fakeResponse(status: number, body: string): Response {
+  return { status, text: async () => body } as unknown as Response;
 }
 
 /**
- * A stand-in for the backend: routes each request by the first field that
- * has a handler (the request's marking field). Requests nobody handles get 404.
+ * A stand-in for the backend endpoint: routes each request by the first of
+ * its fields that has a handler (the field that marks the request kind).
+ * Requests nobody handles get 404. Every request is recorded.
  */
-export function installFakeBackend(handlers: Record<string, FakeHandler>) {
+export function installFakeEndpoint(handlers: Record<string, FakeHandler>) {
   const seen: SeenRequest[] = [];
   const fake: FetchLike = async (url, init) => {
-    const [address, query = ''] = url.split('?');
-    const fields = init.method === 'POST' ? decode(String(init.body ?? '')) : decode(query);
+    const [address = url, query = ''] = url.split('?');
+    const fields = decode(init.method === 'POST' ? String(init.body ?? '') : query);
     const req: SeenRequest = {
       method: init.method ?? 'GET',
-      url: address ?? url,
+      url: address,
       fields,
       get: (name) => fields.find(([n]) => n === name)?.[1],
+      has: (name) => fields.some(([n]) => n === name),
     };
     seen.push(req);
     const marker = fields.find(([name]) => name in handlers)?.[0];
-    if (!marker) return new Response('not found', { status: 404 });
-    return toResponse(await handlers[marker]!(req));
+    if (!marker) return fakeResponse(404, 'not found');
+    const answer = await handlers[marker]!(req);
+    if (answer === NO_CONNECTION) throw new TypeError('Network request failed');
+    if (typeof answer === 'string') return fakeResponse(200, answer);
+    if (isFullAnswer(answer)) return fakeResponse(answer.status, answer.body);
+    return fakeResponse(200, JSON.stringify(answer));
   };
   const previous = setFetch(fake);
   return {
-    seen,
-    /** Requests that carried the given marking field. */
-    requests: (marker: string) => seen.filter((r) => r.fields.some(([n]) => n === marker)),
-    restore: () => setFetch(previous),
+    requests: seen,
+    /** Requests that carried the marking field, or general queries with exactly this text. */
+    count(mark: string): number {
+      return seen.filter((r) => r.has(mark) || r.get('my_genral_query') === mark).length;
+    },
+    restore() {
+      setFetch(previous);
+    },
   };
 }
 
-/** A handler that never answers: the connection fails. */
-export const connectionRefused: FakeHandler = () => {
-  throw new TypeError('Network request failed');
-};
+export interface Routes {
+  /** `game_result_with_dt` */
+  results?: () => Reply;
+  /** `appuser` */
+  login?: (user: string, pass: string, token: string) => Reply;
+  /** `myblanace` */
+  balance?: (userId: string) => Reply;
+  /** `my_genral_query`, keyed by the statement text; other statements get 400. */
+  queries?: Record<string, () => Reply>;
+}
+
+/** The backend as the pages use it, one route per request kind. */
+export function installFakeBackend(routes: Routes) {
+  const missing = () => ({ status: 404, body: '' });
+  return installFakeEndpoint({
+    game_result_with_dt: () => routes.results?.() ?? missing(),
+    appuser: (r) => routes.login?.(r.get('appuser')!, r.get('apppass')!, r.get('fmctoken')!) ?? missing(),
+    myblanace: (r) => routes.balance?.(r.get('appuserid')!) ?? missing(),
+    my_genral_query: (r) => {
+      const handler = routes.queries?.[r.get('my_genral_query')!];
+      return handler ? handler() : { status: 400, body: 'unknown statement' };
+    },
+  });
+}
+
+/** A 200 answer with the value as JSON. */
+export function json(value: unknown): Answer {
+  return { status: 200, body: JSON.stringify(value) };
+}
+
+/** A reply the test releases itself. */
+export function deferred(): { reply: Promise<Answer>; answer: (value: Answer) => void } {
+  let answer!: (value: Answer) => void;
+  const reply = new Promise<Answer>((resolve) => {
+    answer = resolve;
+  });
+  return { reply, answer };
+}
+
+export type FakeBackend = ReturnType<typeof installFakeBackend>;
+
+/** A market record as the server sends it; every field text. */
+export interface MarketJson {
+  id?: string | null;
+  game_name?: string | null;
+  close_time?: string | null;
+  ot?: string | null;
+  ct?: string | null;
+  game_on_off?: string | null;
+  days?: string | null;
+  result?: string | null;
+  result2?: string | null;
+  nextday?: string | null;
+}
+
+/** A market open all week at the given server time (closing at 23:00). */
+export function market(id: string, extra: MarketJson = {}): MarketJson {
+  return {
+    id,
+    game_name: `Market ${id}`,
+    close_time: '23:00:00',
+    ot: '11:30 PM',
+    ct: '11:00 PM',
+    game_on_off: 'yes',
+    days: '0123456',
+    result: `${id}1`,
+    result2: `${id}2`,
+    nextday: '0',
+    ...extra,
+  };
+}
+
+/** The results answer with the server clock at `dateTime`. */
+export function resultsAnswer(markets: MarketJson[], dateTime = '2026-12-16 14:00:00'): Answer {
+  return json({
+    date_time: dateTime,
+    date: dateTime.slice(0, 10),
+    time: dateTime.slice(11),
+    GameResultModel: markets,
+  });
+}

@@ -1,0 +1,72 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomePage } from '../pages/home_page';
+import { LoginPage } from '../pages/Login';
+import { ShayariPage } from '../pages/shayari_page';
+import { setUiPort, type UiPort } from '../services/ui_port';
+import { local_store } from '../store/local_store';
+import { DialogHost, showAlertDialog } from '../utils/dialogs';
+import { navigationRef, onNavigationReady, pushPage, replaceAll } from './navigation';
+import type { RootStackParamList, RouteName } from './routes';
+import { appTheme, navigationTheme } from './theme';
+import { installWebBackGuard } from './web_back';
+
+export const APP_TITLE = 'Tarvoni Game';
+
+/** The first page, from the stored login state and live flag. */
+export function gameShow(): RouteName {
+  if (local_store.get('isLogedIn') !== true) return 'LoginPage';
+  return local_store.get('live') === true ? 'HomePage' : 'ShayariPage';
+}
+
+/** Dialogs and page moves for the services. */
+const appUiPort: UiPort = {
+  showAlert: (spec) => showAlertDialog(spec),
+  push: (route, ...params) => pushPage(route, ...params),
+  replaceAll: (route, ...params) => replaceAll(route, ...params),
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root of the app: theme, dialogs, and the page stack starting at the gate's page. */
+export function MyApp() {
+  const [initialRoute] = useState(() => {
+    // Installed while the app is first built, so that it exists before any
+    // page's first effect can reach a service.
+    setUiPort(appUiPort);
+    return gameShow();
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    document.documentElement.lang = 'en-US';
+    return installWebBackGuard(navigationRef);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          onReady={onNavigationReady}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="LoginPage" component={LoginPage} />
+            <Stack.Screen name="HomePage" component={HomePage} />
+            <Stack.Screen name="ShayariPage" component={ShayariPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { schemeBlue } from '../main/theme';
+import type { GameResultModelTotal } from '../models/game_result_model';
+import type { PendingResults } from '../utils/market_state';
+
+export const NO_INTERNET_TEXT = 'No Internet Connection';
+
+/**
+ * The market area of a market page: the offline text, a progress indicator
+ * while the answer is awaited (it stays when the answer held nothing), else
+ * the markets.
+ */
+export function MarketArea({
+  online,
+  results,
+  children,
+}: {
+  online: boolean;
+  results: PendingResults;
+  children: (total: GameResultModelTotal) => ReactNode;
+}) {
+  if (!online) {
+    return (
+      <View style={styles.box}>
+        <Text style={styles.offline}>{NO_INTERNET_TEXT}</Text>
+      </View>
+    );
+  }
+  if (results.phase === 'waiting' || results.total === null) {
+    return (
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color={schemeBlue} testID="market-progress" />
+      </View>
+    );
+  }
+  return <>{children(results.total)}</>;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 160,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  offline: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#616161',
+    textAlign: 'center',
+  },
+});

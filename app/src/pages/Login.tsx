@@ -1,0 +1,305 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { replaceAll } from '../main/navigation';
+import { schemeBlue } from '../main/theme';
+import { GradientButton } from '../mywidgets/gradient_button';
+import { push } from '../platform/push';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+import { AlertRow, showAlertDialog } from '../utils/dialogs';
+import {
+  gapHeightL1,
+  gapHeightM2,
+  gapWidthM2,
+  myAccentColor,
+  myBlack,
+  myWhite,
+} from '../utils/mycontant';
+
+const wave = require('../../assets/wave.png');
+
+export const EMPTY_FIELD_TEXT = 'Filed not Empity';
+export const REFUSED_TEXT = 'Please Check Username or Password';
+export const SUSPENDED_TEXT = 'Your Account is suspended please contact admin';
+export const UNREACHABLE_TEXT =
+  'Could not reach the server. Please check your connection and try again.';
+
+const idleIconColor = 'grey';
+
+/** Opens the page the logged-in player belongs on, as the only page. */
+function gameShow(): void {
+  replaceAll(local_store.get('live') === true ? 'HomePage' : 'ShayariPage');
+}
+
+/** The first page of a player who is not logged in. */
+export function LoginPage() {
+  const [service] = useState(() => new RemoteGameResultService());
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [usernameFocused, setUsernameFocused] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  const [usernameEmpty, setUsernameEmpty] = useState(false);
+  const [passwordEmpty, setPasswordEmpty] = useState(false);
+  const [buttonLabel, setButtonLabel] = useState('Login');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const pushToken = useRef('no');
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // getToken: the request carries "no" until the messaging service answers.
+    push
+      .getToken()
+      .then((token) => {
+        if (token) pushToken.current = token;
+      })
+      .catch((error: unknown) => debugPrint('push token unavailable', error));
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+    return () => {
+      mounted.current = false;
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const login = async () => {
+    // One request at a time, however often the button is tapped.
+    if (inFlight.current) return;
+    const noUsername = username === '';
+    const noPassword = password === '';
+    setUsernameEmpty(noUsername);
+    setPasswordEmpty(noPassword);
+    if (noUsername || noPassword) return;
+
+    inFlight.current = true;
+    setSending(true);
+    const wait = showAlertDialog({
+      title: 'Please Wait',
+      dismissible: false,
+      content: (
+        <AlertRow>
+          <ActivityIndicator color={schemeBlue} />
+          {gapWidthM2}
+          <Text>Loading......</Text>
+        </AlertRow>
+      ),
+    });
+    let accepted: boolean | null;
+    try {
+      accepted = await service.logincheck2(username, password, pushToken.current);
+    } catch (error) {
+      debugPrint('login failed', error);
+      accepted = null;
+    }
+    wait.close();
+    inFlight.current = false;
+    if (mounted.current) {
+      setSending(false);
+      setButtonLabel('Login');
+    }
+
+    if (accepted === true) {
+      if (local_store.get('active') === true) gameShow();
+      else showAlertDialog({ title: 'Alert', message: SUSPENDED_TEXT });
+    } else if (accepted === false) {
+      showAlertDialog({ title: 'Alert', message: REFUSED_TEXT });
+    } else {
+      showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
+    }
+  };
+
+  const fieldTheme = (focused: boolean) => ({
+    colors: { placeholder: focused ? myAccentColor : myBlack },
+  });
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveTop]}
+        accessibilityIgnoresInvertColors
+      />
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveBottom]}
+        accessibilityIgnoresInvertColors
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {!keyboardShown && <View style={styles.spacer} />}
+        <View style={styles.form}>
+          <TextInput
+            mode="outlined"
+            label="Username"
+            placeholder="Username"
+            accessibilityLabel="Username"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            value={username}
+            onChangeText={(text) => {
+              setUsername(text);
+              if (usernameEmpty) setUsernameEmpty(false);
+            }}
+            onFocus={() => setUsernameFocused(true)}
+            onBlur={() => setUsernameFocused(false)}
+            error={usernameEmpty}
+            activeOutlineColor={myAccentColor}
+            placeholderTextColor={idleIconColor}
+            theme={fieldTheme(usernameFocused)}
+            style={styles.input}
+            left={
+              <TextInput.Icon
+                icon="account"
+                color={usernameFocused ? myAccentColor : idleIconColor}
+              />
+            }
+          />
+          {usernameEmpty ? (
+            <HelperText type="error" visible>
+              {EMPTY_FIELD_TEXT}
+            </HelperText>
+          ) : (
+            gapHeightM2
+          )}
+          <TextInput
+            mode="outlined"
+            label="Password"
+            placeholder="Password"
+            accessibilityLabel="Password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            secureTextEntry={passwordHidden}
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              if (passwordEmpty) setPasswordEmpty(false);
+            }}
+            onFocus={() => setPasswordFocused(true)}
+            onBlur={() => setPasswordFocused(false)}
+            onSubmitEditing={() => void login()}
+            error={passwordEmpty}
+            activeOutlineColor={myAccentColor}
+            placeholderTextColor={idleIconColor}
+            theme={fieldTheme(passwordFocused)}
+            style={styles.input}
+            left={
+              <TextInput.Icon icon="lock" color={passwordFocused ? myAccentColor : idleIconColor} />
+            }
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-outline' : 'eye'}
+                color={passwordFocused ? myAccentColor : idleIconColor}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                forceTextInputFocus={false}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+          />
+          {passwordEmpty ? (
+            <HelperText type="error" visible>
+              {EMPTY_FIELD_TEXT}
+            </HelperText>
+          ) : (
+            gapHeightM2
+          )}
+          <View style={styles.forgetRow}>
+            {/* The password reset page comes with a later release. */}
+            <Button
+              mode="text"
+              compact
+              uppercase={false}
+              textColor={schemeBlue}
+              onPress={() => undefined}
+            >
+              Forget Password
+            </Button>
+          </View>
+          {gapHeightM2}
+          <GradientButton
+            text={buttonLabel}
+            fontSize={16}
+            disabled={sending}
+            onPressed={() => void login()}
+            style={styles.loginButton}
+            testID="login-button"
+          />
+          {gapHeightL1}
+        </View>
+        {gapHeightM2}
+        {/* The sign-up page comes with a later release. */}
+        <Button
+          mode="text"
+          uppercase={false}
+          textColor={schemeBlue}
+          onPress={() => undefined}
+          style={styles.createAccount}
+        >
+          Create Account
+        </Button>
+        {!keyboardShown && <View style={styles.spacer} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  wave: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: 150,
+  },
+  waveTop: {
+    top: 0,
+    transform: [{ rotate: '180deg' }],
+  },
+  waveBottom: {
+    bottom: 0,
+  },
+  column: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingVertical: 110,
+  },
+  spacer: {
+    flex: 1,
+  },
+  form: {
+    backgroundColor: myWhite,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    elevation: 6,
+    shadowColor: myBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  input: {
+    backgroundColor: myWhite,
+  },
+  forgetRow: {
+    alignItems: 'flex-end',
+  },
+  loginButton: {
+    alignSelf: 'stretch',
+  },
+  createAccount: {
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,227 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { isMarketOpen, SHOW_MODE_OPEN_HOUR } from '../domain/market_open';
+import { replaceAll } from '../main/navigation';
+import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
+import { firstRow, rowText } from '../models/general_rows';
+import { MarketArea } from '../mywidgets/market_area';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { GAMELIVE_QUERY } from '../services/queries';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+import { serverTimeOf, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
+import { gapHeightM2, gapHeightS, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+
+/** The player with this id is never moved on to the betting pages from here. */
+const FIXED_SHOW_MODE_ID = '2';
+
+/** Leaves show mode for the home board when the player's own flag allows it. */
+function afterUser(): void {
+  if (local_store.get('id') !== FIXED_SHOW_MODE_ID && local_store.get('live') === true) {
+    replaceAll('HomePage');
+  }
+}
+
+function logout(): void {
+  void local_store.set('isLogedIn', false);
+  replaceAll('LoginPage');
+}
+
+/** Open for the answer's server time, by the show-mode threshold; closed when the rule cannot run. */
+function showModeOpen(market: GameResultModel, total: GameResultModelTotal): boolean {
+  const now = serverTimeOf(total);
+  if (!now) return false;
+  try {
+    return isMarketOpen(market, now, SHOW_MODE_OPEN_HOUR);
+  } catch {
+    return false;
+  }
+}
+
+function ShowModeCard({ market, open }: { market: GameResultModel; open: boolean }) {
+  return (
+    <LinearGradient
+      colors={['#1E88E5', myPrimaryColorDark]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+      testID={market.id != null ? `market-card-${market.id}` : undefined}
+    >
+      <Text style={styles.name}>{market.game_name ?? ''}</Text>
+      {gapHeightS}
+      <View style={styles.timesRow}>
+        <Text style={styles.time}>{`Result Time ${market.ot ?? '--'}`}</Text>
+        <Text style={styles.time}>{`Close Time ${market.ct ?? '--'}`}</Text>
+      </View>
+      {gapHeightM2}
+      <View style={styles.resultsRow}>
+        <View style={styles.resultBox}>
+          <Text style={styles.result}>{market.result2 || 'XX'}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name="arrow-right-bold"
+          size={26}
+          color={myWhite}
+          style={styles.arrow}
+        />
+        <View style={styles.resultBox}>
+          <Text style={styles.result}>{market.result || 'XX'}</Text>
+        </View>
+      </View>
+      {gapHeightM2}
+      <View style={[styles.status, open ? styles.statusOpen : styles.statusClosed]}>
+        <Text style={styles.statusText}>{open ? 'Market is Open' : 'Market is Closed'}</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** The page of a player in show mode: market results only, and the logout. */
+export function ShayariPage() {
+  const [api] = useState(() => new GenralApiCallService());
+  const [resultService] = useState(() => new RemoteGameResultService());
+  const online = useOnlineFlag();
+  const { results } = useResultsWithTime(resultService);
+
+  // gameShow
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (local_store.get('isGameShow') === true) {
+      if (local_store.get('isLogedIn') === true) afterUser();
+      else timer = setTimeout(() => replaceAll('LoginPage'), 0);
+    } else {
+      void api.fetchGenralQueryWithRawData(GAMELIVE_QUERY).then((text) => {
+        debugPrint('Live Data Print Call');
+        const row = firstRow(text);
+        const live = row ? rowText(row, 'live') : undefined;
+        if (live === undefined) return;
+        if (live === 'yes') {
+          if (local_store.get('isGameShow') !== true) void local_store.set('isGameShow', true);
+          // The answer still counts once this page is gone, but it no longer moves pages.
+          if (!alive) return;
+          if (local_store.get('isLogedIn') === true) afterUser();
+          else replaceAll('LoginPage');
+        } else if (local_store.get('isGameShow') === true) {
+          void local_store.set('isGameShow', false);
+        }
+      });
+    }
+    return () => {
+      alive = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [api]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <View style={styles.appBarSpacer} />
+        <Appbar.Content title="TARVONI GAME" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="logout"
+          color={myWhite}
+          containerColor="transparent"
+          accessibilityLabel="Logout"
+          onPress={logout}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <MarketArea online={online} results={results}>
+          {(total) =>
+            total.GameResultModel.map((market, index) => (
+              <ShowModeCard
+                key={market.id ?? `m${index}`}
+                market={market}
+                open={showModeOpen(market, total)}
+              />
+            ))
+          }
+        </MarketArea>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#F2F5FA',
+  },
+  appBarSpacer: {
+    width: 48,
+  },
+  title: {
+    textAlign: 'center',
+    color: myWhite,
+    fontWeight: 'bold',
+  },
+  body: {
+    padding: 12,
+    paddingBottom: 24,
+  },
+  card: {
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+    alignItems: 'center',
+  },
+  name: {
+    color: myWhite,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  timesRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    flexWrap: 'wrap',
+  },
+  time: {
+    color: '#E3F2FD',
+    fontSize: 13,
+  },
+  resultsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  resultBox: {
+    minWidth: 72,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    alignItems: 'center',
+  },
+  result: {
+    color: myWhite,
+    fontSize: 22,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  arrow: {
+    marginHorizontal: 14,
+  },
+  status: {
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  statusOpen: {
+    backgroundColor: '#2E7D32',
+  },
+  statusClosed: {
+    backgroundColor: '#C62828',
+  },
+  statusText: {
+    color: myWhite,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,46 @@
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp } from '../main/my_app';
+import { stackRouteNames } from '../main/navigation';
+import { local_store, type StoreValues } from '../store/local_store';
+import { closeAllDialogs } from '../utils/dialogs';
+import { setDebugSink } from '../utils/debug_print';
+
+/** Starts from an empty device holding these values (the start-up defaults included). */
+export function storeHolds(values: Partial<StoreValues>): void {
+  local_store.resetForTests();
+  const all: Partial<StoreValues> = {
+    isLogedIn: false,
+    isGameShow: false,
+    live: false,
+    upi: '',
+    ...values,
+  };
+  for (const [key, value] of Object.entries(all)) {
+    void local_store.set(key as keyof StoreValues, value as never);
+  }
+}
+
+/** Lets pending answers and the redraws they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Builds the whole app as start-up does and waits for the first answers. */
+export async function renderApp() {
+  const screen = render(<MyApp />);
+  await settle();
+  return screen;
+}
+
+export function quietConsole(): void {
+  setDebugSink(null);
+}
+
+export function clearDialogs(): void {
+  act(() => closeAllDialogs());
+}
+
+export { stackRouteNames };

@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { myWhite } from './mycontant';
+
+/** A red card naming a board's game type. */
+export function GameTypeCard({ text }: { text: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#F44336',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    borderRadius: 4,
+    marginVertical: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  label: {
+    color: myWhite,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

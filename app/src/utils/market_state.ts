@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { GameResultModelTotal } from '../models/game_result_model';
+import { isOnline, subscribeConnectivity } from '../platform/connectivity';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { debugPrint } from './debug_print';
+
+/** The online flag of a market page: follows the connectivity monitor, true at first. */
+export function useOnlineFlag(): boolean {
+  const [online, setOnline] = useState(true);
+  useEffect(
+    () =>
+      subscribeConnectivity((kind) => {
+        debugPrint(kind);
+        setOnline(isOnline(kind));
+      }),
+    [],
+  );
+  return online;
+}
+
+/** The pending results: awaited, or come (with the answer or with nothing). */
+export type PendingResults =
+  { phase: 'waiting' } | { phase: 'done'; total: GameResultModelTotal | null };
+
+/**
+ * `getResultsWithTime` of a market page: starts the results request when the
+ * page opens; `restart` starts a new one. Only the latest request's answer is
+ * taken, and none once the page is gone.
+ */
+export function useResultsWithTime(service: RemoteGameResultService) {
+  const [results, setResults] = useState<PendingResults>({ phase: 'waiting' });
+  const latest = useRef(0);
+  const alive = useRef(false);
+
+  const startRequest = useCallback(() => {
+    const request = ++latest.current;
+    const take = (total: GameResultModelTotal | null) => {
+      if (alive.current && request === latest.current) setResults({ phase: 'done', total });
+    };
+    service.fetchGameResultWithTime().then(take, (error: unknown) => {
+      debugPrint('results request failed', error);
+      take(null);
+    });
+  }, [service]);
+
+  /** A new request: the answer so far is dropped and the progress indicator shows. */
+  const getResultsWithTime = useCallback(() => {
+    setResults({ phase: 'waiting' });
+    startRequest();
+  }, [startRequest]);
+
+  useEffect(() => {
+    alive.current = true;
+    startRequest();
+    return () => {
+      alive.current = false;
+    };
+  }, [startRequest]);
+
+  return { results, getResultsWithTime };
+}
+
+/** The server time of an answer, checked as a real date. */
+export function serverTimeOf(total: GameResultModelTotal): Date | null {
+  const time = total.date_time;
+  return time instanceof Date && !Number.isNaN(time.getTime()) ? time : null;
+}
