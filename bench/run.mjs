@@ -1,0 +1,202 @@
+// `npm run bench`: measures the web export's size, how fast the login page
+// becomes usable, how fast the home board shows its market cards when every
+// backend answer takes 200 ms, and the backend's throughput. Writes
+// bench-results/*.json and prints a table of medians.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startStack } from '../e2e/harness/stack.ts';
+import { distDir, repoRoot } from '../e2e/harness/paths.ts';
+import { field, logIn, openApp } from '../e2e/harness/ui.ts';
+
+const resultsDir = join(repoRoot, 'bench-results');
+mkdirSync(resultsDir, { recursive: true });
+
+const LOGIN_RUNS = 7;
+const HOME_RUNS = 7;
+const RESPONSE_DELAY_MS = 200;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+function save(name, data) {
+  const path = join(resultsDir, `${name}.json`);
+  writeFileSync(
+    path,
+    JSON.stringify({ measuredAt: new Date().toISOString(), ...data }, null, 2) + '\n',
+  );
+  return path;
+}
+
+function* jsFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* jsFiles(path);
+    else if (entry.isFile() && entry.name.endsWith('.js')) yield path;
+  }
+}
+
+/** (a) Size of the exported JavaScript, raw and gzipped. */
+function measureWebSize() {
+  const jsDir = join(distDir, '_expo', 'static', 'js');
+  let raw = 0;
+  let gzip = 0;
+  const files = [];
+  for (const path of jsFiles(jsDir)) {
+    const content = readFileSync(path);
+    const gz = gzipSync(content, { level: 9 }).length;
+    raw += content.length;
+    gzip += gz;
+    files.push({ file: path.slice(distDir.length + 1), raw: content.length, gzip: gz });
+  }
+  return { rawBytes: raw, gzipBytes: gzip, files };
+}
+
+/** (b) From navigation start to the Username field being visible and enabled. */
+async function measureLoginReady(stack) {
+  const runs = [];
+  for (let i = 0; i < LOGIN_RUNS; i += 1) {
+    const context = await stack.newContext();
+    const page = await context.newPage();
+    const wallStart = performance.now();
+    await openApp(page, stack.webUrl);
+    const username = field(page, 'Username');
+    await username.waitFor({ state: 'visible', timeout: 30_000 });
+    while (!(await username.isEnabled())) await page.waitForTimeout(5);
+    // The page's clock starts at navigation start.
+    const pageMs = await page.evaluate(() => performance.now());
+    runs.push({ pageMs: round(pageMs), wallMs: round(performance.now() - wallStart) });
+    await context.close();
+  }
+  return {
+    runs,
+    medianMs: round(median(runs.map((r) => r.pageMs))),
+    medianWallMs: round(median(runs.map((r) => r.wallMs))),
+  };
+}
+
+/** (c) From the home page's first draw to its market cards being shown. */
+async function measureHomeStart(stack) {
+  const runs = [];
+  for (let i = 0; i < HOME_RUNS; i += 1) {
+    const context = await stack.newContext();
+    const page = await context.newPage();
+    await openApp(page, stack.webUrl);
+    await logIn(page, 'demoplayer', 'demo1234');
+    await page.waitForFunction(
+      () => performance.getEntriesByName('home:cards-shown').length > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const marks = await page.evaluate(() => ({
+      firstDraw: performance.getEntriesByName('home:first-draw')[0]?.startTime,
+      cardsShown: performance.getEntriesByName('home:cards-shown')[0]?.startTime,
+    }));
+    await context.close();
+    if (marks.firstDraw === undefined)
+      throw new Error('the home page set no "home:first-draw" mark');
+    runs.push({ ...marks, diffMs: round(marks.cardsShown - marks.firstDraw) });
+  }
+  const medianMs = round(median(runs.map((r) => r.diffMs)));
+  return {
+    responseDelayMs: RESPONSE_DELAY_MS,
+    runs,
+    medianMs,
+    ratioToOneRequest: round(medianMs / RESPONSE_DELAY_MS, 2),
+  };
+}
+
+/** (d) The backend's own throughput benchmark. */
+async function runServerBench() {
+  const started = Date.now();
+  const code = await new Promise((resolve) => {
+    const child = spawn('npm', ['run', 'bench', '-w', 'server'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    child.once('error', () => resolve(1));
+    child.once('exit', (c) => resolve(c ?? 1));
+  });
+  if (code !== 0) return { error: `npm run bench -w server exited with ${code}` };
+  for (const dir of [resultsDir, join(repoRoot, 'server', 'bench-results')]) {
+    const path = join(dir, 'server-throughput.json');
+    if (existsSync(path) && statSync(path).mtimeMs >= started - 1000) {
+      return { path, data: JSON.parse(readFileSync(path, 'utf8')) };
+    }
+  }
+  return { error: 'npm run bench -w server wrote no fresh server-throughput.json' };
+}
+
+/** Rows for the table: one per target the backend's benchmark measured. */
+function serverRows(result) {
+  if (result.error) return [['backend throughput', 'failed', result.error]];
+  const { targets = [], connections, rounds, secondsPerRun } = result.data;
+  const how = `${connections} connections, median of ${rounds} x ${secondsPerRun} s`;
+  return targets.flatMap((t) => [
+    [
+      `backend ${t.name}, throughput`,
+      `${t.medianRequestsPerSecond} req/s`,
+      `${how}; ${t.ratioToPlain} x the plain route`,
+    ],
+    [`backend ${t.name}, p99 latency`, `${t.medianP99Ms} ms`, `${t.method} ${t.path}`],
+  ]);
+}
+
+function printTable(rows) {
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  const line = (r) =>
+    r.map((cell, i) => (i === 1 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
+  console.log('\n' + line(['measure', 'median', 'note']));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}
+
+const kb = (bytes) => `${round(bytes / 1024)} KiB`;
+const rows = [];
+
+let stack = await startStack({ logName: 'bench-backend.log' });
+try {
+  const size = measureWebSize();
+  save('web-size', size);
+  rows.push([
+    'web JS size, raw',
+    kb(size.rawBytes),
+    `${size.files.length} file(s) in app/dist/_expo/static/js`,
+  ]);
+  rows.push(['web JS size, gzipped', kb(size.gzipBytes), 'gzip -9, summed per file']);
+
+  const login = await measureLoginReady(stack);
+  save('login-ready', login);
+  rows.push([
+    'login page usable',
+    `${login.medianMs} ms`,
+    `${LOGIN_RUNS} runs, from navigation start, cold cache`,
+  ]);
+} finally {
+  await stack.stop();
+}
+
+stack = await startStack({ responseDelayMs: RESPONSE_DELAY_MS, logName: 'bench-backend.log' });
+try {
+  const home = await measureHomeStart(stack);
+  save('home-start', home);
+  rows.push([
+    'home first draw -> cards',
+    `${home.medianMs} ms`,
+    `${HOME_RUNS} runs, answers delayed ${RESPONSE_DELAY_MS} ms: ${home.ratioToOneRequest} x one request (bound: 2 x + drawing)`,
+  ]);
+} finally {
+  await stack.stop();
+}
+
+const server = await runServerBench();
+rows.push(...serverRows(server));
+
+save('summary', { rows: rows.map(([measure, median, note]) => ({ measure, median, note })) });
+printTable(rows);
+console.log(`\nResults in ${resultsDir}`);

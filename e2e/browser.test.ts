@@ -1,0 +1,34 @@
+// Browser flows: the web export against a freshly seeded reference backend,
+// driven through one headless Chromium with a new context per flow.
+import { after, before, describe } from 'node:test';
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { flowRunner } from './harness/flow.ts';
+import { startStack, type Stack } from './harness/stack.ts';
+import { boardFlows } from './flows/board.ts';
+import { loginFlows } from './flows/login.ts';
+
+const chromium = findChromium();
+
+describe(
+  'browser flows',
+  { skip: chromium ? false : 'no Chromium found (CHROMIUM_PATH or chromium on PATH)' },
+  () => {
+    let stack: Stack | undefined;
+    before(
+      async () => {
+        stack = await startStack({ log: (line) => console.log(line) });
+      },
+      { timeout: 10 * 60_000 },
+    );
+    after(async () => {
+      await stack?.stop();
+    });
+
+    const flow = flowRunner(() => {
+      if (!stack) throw new Error('the test stack did not start');
+      return stack;
+    });
+    loginFlows(flow);
+    boardFlows(flow);
+  },
+);

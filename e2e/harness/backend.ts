@@ -1,0 +1,73 @@
+// Starts the reference backend as a child process with its own fresh
+// database, and stops it again.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { waitForHealth } from '../../scripts/lib/net.mjs';
+import { setting } from './dev-defaults.ts';
+import { artifactsDir, serverDir } from './paths.ts';
+
+export interface BackendOptions {
+  port: number;
+  /** Origins the backend lets browsers call from. */
+  webOrigin: string;
+  serverClock?: string;
+  responseDelayMs?: number;
+  /** Name of the log file under e2e/artifacts. */
+  logName?: string;
+}
+
+export interface Backend {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export const FIXED_CLOCK = '2026-12-16 14:00:00';
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvoni-e2e-'));
+  mkdirSync(artifactsDir, { recursive: true });
+  const logPath = join(artifactsDir, options.logName ?? 'backend.log');
+  const log = createWriteStream(logPath);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(options.port),
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'e2e.sqlite'),
+    WEB_ORIGIN: options.webOrigin,
+    SERVER_CLOCK: options.serverClock ?? FIXED_CLOCK,
+    ACCESS_TOKEN: setting('ACCESS_TOKEN'),
+    QUERY_TOKEN: setting('QUERY_TOKEN'),
+    RESPONSE_DELAY_MS: String(options.responseDelayMs ?? 0),
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+
+  const url = `http://127.0.0.1:${options.port}`;
+  const stop = async () => {
+    if (!exited) {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await gone;
+      clearTimeout(timer);
+    }
+    log.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(`${url}/health`, { timeoutMs: 60_000, isDead: () => exited });
+  } catch (error) {
+    await stop();
+    throw new Error(`the backend did not start: ${(error as Error).message}; see ${logPath}`);
+  }
+  return { url, stop };
+}

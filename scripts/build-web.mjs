@@ -1,0 +1,18 @@
+// Exports the web app to app/dist with the settings of the current
+// environment (BACKEND_BASE_URL, ACCESS_TOKEN, QUERY_TOKEN, ...). Metro's cache
+// is cleared so that no setting of an earlier bundling survives
+// (scripts/lib/build-settings.mjs).
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { root } from './ensure-install.mjs';
+
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    cwd: join(root, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: 'inherit',
+  },
+);
+process.exit(result.status ?? 1);
