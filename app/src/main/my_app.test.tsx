@@ -16,7 +16,7 @@ import {
 } from '../testing/app_harness';
 import { gameShow } from './my_app';
 
-jest.mock('../platform/connectivity', () => require('../testing/fake_connectivity'));
+jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
 jest.mock('../platform/push', () => ({
   push: { initialize: async () => undefined, getToken: async () => null },
 }));

@@ -26,7 +26,7 @@ import {
 } from '../testing/app_harness';
 import { CARD_PALETTE } from './home_page';
 
-jest.mock('../platform/connectivity', () => require('../testing/fake_connectivity'));
+jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
 jest.mock('../platform/push', () => ({
   push: { initialize: async () => undefined, getToken: async () => null },
 }));

@@ -21,7 +21,7 @@ import {
   storeHolds,
 } from '../testing/app_harness';
 
-jest.mock('../platform/connectivity', () => require('../testing/fake_connectivity'));
+jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
 jest.mock('../platform/push', () => ({
   push: { initialize: async () => undefined, getToken: async () => null },
 }));
