@@ -1,0 +1,671 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { createApp } from './app.ts';
+import { fixedClock } from './clock.ts';
+import type { DB } from './db/schema.ts';
+import { appCatalogue } from './statements/app_statements.ts';
+import { write } from './statements/catalogue.ts';
+import { appSends } from './test_support/app_sends.ts';
+import {
+  ACCESS_TOKEN,
+  FIXED_TIME,
+  QUERY_TOKEN,
+  WEB_ORIGIN,
+  generalQuery,
+  startTestServer,
+  type TestServer,
+} from './test_support/harness.ts';
+
+// Statements that change data, for the insert/update path; the app's own
+// catalogue holds none of them yet.
+const setNotice = write(
+  'UPDATE `notice` SET `notice`={str} WHERE `notice_id`={int}',
+  async (args, { db }) => {
+    const result = await db
+      .updateTable('notice')
+      .set({ notice: args.str(0) })
+      .where('notice_id', '=', args.int(1))
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  },
+);
+const addNotice = write(
+  'INSERT INTO `notice` (`notice_id`, `notice`) VALUES ({int}, {str})',
+  async (args, { db }) => {
+    await db
+      .insertInto('notice')
+      .values({ notice_id: args.int(0), notice: args.str(1), notice_date: null })
+      .execute();
+    return true;
+  },
+);
+const catalogue = appCatalogue([setNotice, addNotice]);
+
+const updateFields = (statement: string, tokens = { gktoken: QUERY_TOKEN, tk: ACCESS_TOKEN }) => ({
+  my_genral_query_insert_update: statement,
+  success: 'Notice saved',
+  failure: 'Notice not saved',
+  ...tokens,
+});
+
+/** Everything a request could change, to compare before and after. */
+async function snapshot(db: Kysely<DB>) {
+  return {
+    user: await db.selectFrom('user').selectAll().orderBy('user_id').execute(),
+    notice: await db.selectFrom('notice').selectAll().orderBy('notice_id').execute(),
+    game: await db.selectFrom('game').selectAll().orderBy('id').execute(),
+    transaction: await db.selectFrom('transaction').selectAll().orderBy('id').execute(),
+  };
+}
+
+const noticeText = async (db: Kysely<DB>, id: number) =>
+  (await db.selectFrom('notice').select('notice').where('notice_id', '=', id).executeTakeFirst())
+    ?.notice;
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ catalogue });
+});
+after(async () => {
+  await server.close();
+  assert.deepEqual(server.errors, [], 'no request should have failed inside the server');
+});
+
+describe('general queries', () => {
+  const answers: [string, string, unknown][] = [
+    ['service live flag', appSends.gamelive, [{ live: 'yes' }]],
+    [
+      'notice 2',
+      appSends.notice,
+      [
+        {
+          notice_id: '2',
+          notice: 'Results are declared on time every day. Play responsibly.',
+          notice_date: '2026-12-10 10:00:00',
+        },
+      ],
+    ],
+    [
+      'notice 1',
+      appSends.notice.replace('=2', '=1'),
+      [{ notice_id: '1', notice: 'Welcome to Tarvoni Game', notice_date: '2026-12-01 09:00:00' }],
+    ],
+    ['a notice that does not exist', appSends.notice.replace('=2', '=99'), []],
+    [
+      'contact numbers under their aliases',
+      appSends.contactDetail,
+      [{ id: '1', p: '9000000000', w: '919000000000' }],
+    ],
+    ['pending notices of player 1', appSends.pendingNotices, [{ pnotice: '--1--2' }]],
+    [
+      'pending notices of player 2',
+      appSends.pendingNotices.replace('= 1', '= 2'),
+      [{ pnotice: '' }],
+    ],
+    ['pending notices of an unknown player', appSends.pendingNotices.replace('= 1', '= 4000'), []],
+    [
+      'app version row, nulls kept',
+      appSends.appVersion,
+      [
+        {
+          id: '1',
+          version: '1.0.6',
+          date: '2026-12-01',
+          massage: 'tarvoni.pay@upi',
+          share_link: 'https://example.com/tarvoni-game.apk',
+          is_require: '0',
+          show_popup: '0',
+          payment_mode: 'gateway',
+          qr: null,
+          qr_msg: null,
+          upi_offline: 'tarvoni.offline@upi',
+        },
+      ],
+    ],
+  ];
+  for (const [name, statement, expected] of answers) {
+    it(`answers ${name}`, async () => {
+      const response = await server.post(generalQuery(statement));
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const body = await response.text();
+      assert.deepEqual(JSON.parse(body), expected);
+      // Key order matters to nobody who decodes JSON, but keep it as selected.
+      if (Array.isArray(expected) && expected.length > 0) {
+        assert.deepEqual(Object.keys(JSON.parse(body)[0]), Object.keys(expected[0] as object));
+      }
+    });
+  }
+
+  it('answers a GET with query keys like a post', async () => {
+    const response = await server.get({
+      tk: ACCESS_TOKEN,
+      my_genral_query: appSends.gamelive,
+      gktoken: QUERY_TOKEN,
+    });
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), [{ live: 'yes' }]);
+  });
+
+  const refused: [string, string][] = [
+    ['an unknown statement', 'SELECT * FROM `user`'],
+    [
+      'a statement reading the password hashes',
+      'SELECT `password_hash` FROM `user` WHERE user_id = 1',
+    ],
+    ['a second statement after a known one', `${appSends.gamelive}; DROP TABLE user`],
+    ['a known statement with a comment', `${appSends.pendingNotices} -- `],
+    ['a known statement widened by a condition', `${appSends.pendingNotices} OR 1=1`],
+    ['a string in the number slot', appSends.pendingNotices.replace('= 1', "= '1' OR '1'='1'")],
+    ['a data change sent as a raw query, not recognised', 'DELETE FROM `notice`'],
+    ['an empty statement', ''],
+  ];
+  for (const [name, statement] of refused) {
+    it(`refuses with 400 ${name}, changing nothing`, async () => {
+      const before = await snapshot(server.database.db);
+      const response = await server.post(generalQuery(statement));
+      assert.equal(response.status, 400);
+      assert.deepEqual(await snapshot(server.database.db), before);
+    });
+  }
+
+  it('a changing statement sent as a raw query runs and answers no rows', async () => {
+    const response = await server.post(
+      generalQuery("UPDATE `notice` SET `notice`='Raw path' WHERE `notice_id`=1"),
+    );
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), []);
+    assert.equal(await noticeText(server.database.db, 1), 'Raw path');
+    await server.database.db
+      .updateTable('notice')
+      .set({ notice: 'Welcome to Tarvoni Game' })
+      .where('notice_id', '=', 1)
+      .execute();
+  });
+});
+
+describe('insert/update queries', () => {
+  it('answers exactly the success text and stores the decoded value as data', async () => {
+    const typed = "it's \\ 100% ₹ & = + ; DROP TABLE notice --";
+    const escaped = typed.replace(/[\\']/g, (ch) => `\\${ch}`);
+    const response = await server.post(
+      updateFields(`UPDATE \`notice\` SET \`notice\`='${escaped}' WHERE \`notice_id\`=2`),
+    );
+    assert.equal(response.status, 200);
+    assert.equal(await response.text(), 'Notice saved');
+    assert.equal(await noticeText(server.database.db, 2), typed);
+    await server.database.db
+      .updateTable('notice')
+      .set({ notice: 'Results are declared on time every day. Play responsibly.' })
+      .where('notice_id', '=', 2)
+      .execute();
+  });
+
+  it('answers the failure text when the statement did nothing', async () => {
+    const response = await server.post(
+      updateFields("UPDATE `notice` SET `notice`='x' WHERE `notice_id`=77"),
+    );
+    assert.equal(await response.text(), 'Notice not saved');
+  });
+
+  it('answers the failure text, not success, when the statement fails with an error', async () => {
+    const before = await snapshot(server.database.db);
+    const response = await server.post(
+      updateFields("INSERT INTO `notice` (`notice_id`, `notice`) VALUES (1, 'duplicate')"),
+    );
+    assert.equal(response.status, 200);
+    assert.equal(await response.text(), 'Notice not saved');
+    assert.deepEqual(await snapshot(server.database.db), before);
+    assert.equal(server.errors.length, 1);
+    assert.match(server.errors[0]!, /statement failed/);
+    server.errors.length = 0;
+  });
+
+  it('refuses an unknown statement with 400 and runs nothing', async () => {
+    const before = await snapshot(server.database.db);
+    const response = await server.post(
+      updateFields("UPDATE `notice` SET `notice`='x' WHERE `notice_id`=1 OR 1=1"),
+    );
+    assert.equal(response.status, 400);
+    assert.deepEqual(await snapshot(server.database.db), before);
+  });
+});
+
+describe('access tokens', () => {
+  const change = "UPDATE `notice` SET `notice`='changed' WHERE `notice_id`=1";
+  const requests: [string, () => Promise<Response>][] = [
+    [
+      'general query without tk',
+      () => server.post(generalQuery(appSends.gamelive, { gktoken: QUERY_TOKEN } as never)),
+    ],
+    [
+      'general query with a wrong tk',
+      () =>
+        server.post(
+          generalQuery(appSends.gamelive, { gktoken: QUERY_TOKEN, tk: `${ACCESS_TOKEN}x` }),
+        ),
+    ],
+    [
+      'general query without gktoken',
+      () => server.post(generalQuery(appSends.gamelive, { tk: ACCESS_TOKEN } as never)),
+    ],
+    [
+      'general query with gktoken and tk swapped',
+      () =>
+        server.post(generalQuery(appSends.gamelive, { gktoken: ACCESS_TOKEN, tk: QUERY_TOKEN })),
+    ],
+    [
+      'insert/update with a wrong gktoken',
+      () => server.post(updateFields(change, { gktoken: QUERY_TOKEN.slice(1), tk: ACCESS_TOKEN })),
+    ],
+    [
+      'insert/update with a wrong tk',
+      () => server.post(updateFields(change, { gktoken: QUERY_TOKEN, tk: 'x' })),
+    ],
+    [
+      'login with a wrong tk',
+      () =>
+        server.post({ appuser: 'demoplayer', apppass: 'demo1234', fmctoken: 'stolen', tk: 'x' }),
+    ],
+    ['balance without tk', () => server.post({ appuserid: '1', myblanace: 'yes' })],
+    ['market list with an empty tk', () => server.get({ tk: '', game_result_with_dt: 'yes' })],
+    ['a request with no marking field and no tk', () => server.post({ anything: '1' })],
+  ];
+  for (const [name, send] of requests) {
+    it(`refuses with 403: ${name}, changing nothing`, async () => {
+      const before = await snapshot(server.database.db);
+      const response = await send();
+      assert.equal(response.status, 403);
+      assert.deepEqual(await snapshot(server.database.db), before);
+    });
+  }
+
+  it('answers 400 to a request with the right tk but no known marking field', async () => {
+    assert.equal((await server.post({ tk: ACCESS_TOKEN, some_field: 'yes' })).status, 400);
+    assert.equal((await server.get({ tk: ACCESS_TOKEN })).status, 400);
+  });
+});
+
+describe('market list', () => {
+  it('carries the server clock and every market, in id order, all values text or null', async () => {
+    const response = await server.get({ tk: ACCESS_TOKEN, game_result_with_dt: 'yes' });
+    assert.equal(response.status, 200);
+    const body = (await response.json()) as {
+      GameResultModel: Record<string, unknown>[];
+    } & Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['date_time', 'date', 'time', 'GameResultModel']);
+    assert.equal(body['date_time'], FIXED_TIME);
+    assert.equal(body['date'], '2026-12-16');
+    assert.equal(body['time'], '14:00:00');
+    const markets = body.GameResultModel;
+    assert.deepEqual(
+      markets.map((m) => m['id']),
+      ['1', '2', '3', '4', '5', '6', '7'],
+    );
+    const keys = [
+      'id',
+      'game_name',
+      'open_time',
+      'close_time',
+      'ot',
+      'ct',
+      'game_on_off',
+      'days',
+      'price',
+      'result',
+      'result2',
+      'nextday',
+      'mor',
+    ];
+    for (const market of markets) {
+      assert.deepEqual(Object.keys(market), keys);
+      for (const value of Object.values(market))
+        assert.ok(value === null || typeof value === 'string', `${market['id']}: ${String(value)}`);
+    }
+    assert.deepEqual(markets[5], {
+      id: '6',
+      game_name: 'MIDNIGHT MOON',
+      open_time: '22:00:00',
+      close_time: '02:00:00',
+      ot: '02:30 AM',
+      ct: '02:00 AM',
+      game_on_off: 'yes',
+      days: '0123456',
+      price: '10',
+      result: '58',
+      result2: '39',
+      nextday: '1',
+      mor: '0',
+    });
+    assert.equal(markets[6]!['result'], null);
+    assert.equal(markets[6]!['result2'], null);
+  });
+});
+
+describe('balance', () => {
+  const cases: [string, string, unknown][] = [
+    ['an active live player', '1', { money: '5000', min_bid: '10', mystatus: true, live: true }],
+    ['a player in show mode', '2', { money: '1000', min_bid: '10', mystatus: true, live: false }],
+    ['a suspended player', '4', { money: '0', min_bid: '10', mystatus: false, live: true }],
+  ];
+  for (const [name, id, expected] of cases) {
+    it(`answers ${name}`, async () => {
+      const response = await server.post({ appuserid: id, myblanace: 'yes', tk: ACCESS_TOKEN });
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), expected);
+    });
+  }
+
+  it('answers 404 for an unknown player and 400 for an id that is not a number', async () => {
+    assert.equal(
+      (await server.post({ appuserid: '999', myblanace: 'yes', tk: ACCESS_TOKEN })).status,
+      404,
+    );
+    for (const id of ['', 'abc', "1' OR '1'='1", '1; DROP TABLE user', '-1']) {
+      assert.equal(
+        (await server.post({ appuserid: id, myblanace: 'yes', tk: ACCESS_TOKEN })).status,
+        400,
+        id,
+      );
+    }
+    assert.equal((await server.post({ myblanace: 'yes', tk: ACCESS_TOKEN })).status, 400);
+  });
+
+  it('leaves out min_bid when the service has no settings row', async () => {
+    const { db } = server.database;
+    await db.deleteFrom('settings').execute();
+    try {
+      const response = await server.post({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN });
+      assert.deepEqual(await response.json(), { money: '5000', mystatus: true, live: true });
+    } finally {
+      await db.insertInto('settings').values({ id: 1, min_bid: '10' }).execute();
+    }
+  });
+});
+
+describe('login', () => {
+  const login = (appuser: string, apppass: string, fmctoken = 'device-token-1') =>
+    server.post({ appuser, apppass, fmctoken, tk: ACCESS_TOKEN });
+
+  it('accepts the right password, answers the user record and records the push token', async () => {
+    const response = await login('demoplayer', 'demo1234', 'push-abc');
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), {
+      status: true,
+      data: {
+        user_id: '1',
+        usrname: 'demoplayer',
+        phone: '9876543210',
+        money: '5000',
+        phonepe: '9876543210',
+        paytm: '9876543210',
+        gpay: '9876543210',
+        bank_name: 'State Bank of India',
+        account_number: '30011234567',
+        ifsc: 'SBIN0001234',
+        status: 'active',
+        live: '1',
+        pnotice: '--1--2',
+        notice1: '',
+        play: '1',
+      },
+    });
+    const stored = await server.database.db
+      .selectFrom('user')
+      .select('fmctoken')
+      .where('user_id', '=', 1)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.fmctoken, 'push-abc');
+  });
+
+  it('accepts a suspended player, whose record says so', async () => {
+    const body = (await (await login('blockedplayer', 'demo1234')).json()) as {
+      status: boolean;
+      data: Record<string, string>;
+    };
+    assert.equal(body.status, true);
+    assert.equal(body.data['status'], 'blocked');
+    assert.equal(body.data['live'], '1');
+  });
+
+  const refused: [string, string, string][] = [
+    ['a wrong password', 'demoplayer', 'demo12345'],
+    ['an empty password', 'demoplayer', ''],
+    ['the name in other case', 'DemoPlayer', 'demo1234'],
+    ['an unknown name', 'nobody', 'demo1234'],
+    ['a quote in the name', "demoplayer'", 'demo1234'],
+    ['a backslash in the name', 'demoplayer\\', 'demo1234'],
+    ['an always-true condition in the name', "' OR '1'='1", 'demo1234'],
+    ['a name that comments out the rest', "demoplayer' -- ", 'x'],
+    ['a second statement in the name', 'x; DROP TABLE user', 'demo1234'],
+    ['a quote in the password', 'demoplayer', "demo1234'"],
+    ['a backslash in the password', 'demoplayer', 'demo1234\\'],
+    ['an always-true condition in the password', 'demoplayer', "' OR '1'='1"],
+    ['a second statement in the password', 'demoplayer', '; DROP TABLE user'],
+  ];
+  for (const [name, user, password] of refused) {
+    it(`refuses ${name}, logging nobody in and changing nothing`, async () => {
+      const before = await snapshot(server.database.db);
+      const response = await login(user, password, 'attacker-token');
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), { status: false });
+      assert.deepEqual(await snapshot(server.database.db), before);
+    });
+  }
+
+  it('keeps the stored push token when a login carries none', async () => {
+    await login('reviewer', 'demo1234', 'first-token');
+    await server.post({ appuser: 'reviewer', apppass: 'demo1234', tk: ACCESS_TOKEN });
+    const stored = await server.database.db
+      .selectFrom('user')
+      .select('fmctoken')
+      .where('user_id', '=', 2)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.fmctoken, 'first-token');
+  });
+});
+
+describe('what the answers never carry', () => {
+  it('no answer holds a password, a hash or a token', async () => {
+    const hashes = (
+      await server.database.db.selectFrom('user').select('password_hash').execute()
+    ).map((u) => u.password_hash);
+    const responses = [
+      server.post({ appuser: 'demoplayer', apppass: 'demo1234', fmctoken: 'no', tk: ACCESS_TOKEN }),
+      server.post({ appuser: 'demoplayer', apppass: 'wrong', fmctoken: 'no', tk: ACCESS_TOKEN }),
+      server.post({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN }),
+      server.get({ tk: ACCESS_TOKEN, game_result_with_dt: 'yes' }),
+      ...Object.values(appSends).map((statement) => server.post(generalQuery(statement))),
+      server.post(generalQuery('SELECT `password_hash` FROM `user`')),
+      server.post({ tk: 'wrong', appuserid: '1', myblanace: 'yes' }),
+    ];
+    for (const response of await Promise.all(responses)) {
+      const body = await response.text();
+      assert.doesNotMatch(body, /password|scrypt\$|demo1234/i);
+      for (const hash of hashes) assert.ok(!body.includes(hash.split('$')[5]!));
+      assert.ok(!body.includes(ACCESS_TOKEN) && !body.includes(QUERY_TOKEN));
+    }
+  });
+});
+
+describe('browser access', () => {
+  const preflight = (origin: string) =>
+    fetch(server.endpoint, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+
+  it('lets an allowed origin through its preflight and its requests', async () => {
+    const response = await preflight(WEB_ORIGIN);
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), WEB_ORIGIN);
+    assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+
+    const answer = await fetch(server.endpoint, {
+      method: 'POST',
+      headers: { Origin: WEB_ORIGIN, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN }).toString(),
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('access-control-allow-origin'), WEB_ORIGIN);
+  });
+
+  it('does not allow another origin', async () => {
+    for (const origin of [
+      'http://evil.example',
+      'http://127.0.0.1:8082',
+      'http://127.0.0.1:8081.evil.example',
+    ]) {
+      const response = await preflight(origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+
+  it('allows any origin when so configured', async () => {
+    const open = await startTestServer({ webOrigins: '*' });
+    try {
+      const response = await fetch(open.endpoint, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://anywhere.example', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('transport', () => {
+  it('answers the health check', async () => {
+    const response = await fetch(`${server.base}/health`);
+    assert.equal(await response.text(), 'ok');
+  });
+
+  it('decodes form fields as UTF-8 with +, & and = inside values', async () => {
+    const typed = 'a+b & c=d नमस्ते';
+    const response = await server.post(
+      updateFields(`UPDATE \`notice\` SET \`notice\`='${typed}' WHERE \`notice_id\`=1`),
+    );
+    assert.equal(await response.text(), 'Notice saved');
+    assert.equal(await noticeText(server.database.db, 1), typed);
+    await server.database.db
+      .updateTable('notice')
+      .set({ notice: 'Welcome to Tarvoni Game' })
+      .where('notice_id', '=', 1)
+      .execute();
+  });
+
+  it('refuses a body over the size limit with 413, declared or streamed', async () => {
+    const body = new URLSearchParams(generalQuery(`SELECT '${'x'.repeat(1_100_000)}'`)).toString();
+    const declared = await server.post(generalQuery(`SELECT '${'x'.repeat(1_100_000)}'`));
+    assert.equal(declared.status, 413);
+    const bytes = new TextEncoder().encode(body);
+    const streamed = await fetch(server.endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += 64 * 1024)
+            controller.enqueue(bytes.subarray(at, at + 64 * 1024));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    assert.equal(streamed.status, 413);
+  });
+
+  it('marks every answer as not to be sniffed', async () => {
+    const response = await server.post(
+      updateFields("UPDATE `notice` SET `notice`='x' WHERE `notice_id`=77"),
+    );
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+  });
+
+  it('delays every answer by the configured time', async () => {
+    const delayed = await startTestServer({ responseDelayMs: 200 });
+    try {
+      for (const send of [
+        () => fetch(`${delayed.base}/health`),
+        () => delayed.post({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN }),
+      ]) {
+        const started = performance.now();
+        const response = await send();
+        await response.text();
+        assert.equal(response.status, 200);
+        assert.ok(performance.now() - started >= 195, 'answered before the delay was over');
+      }
+    } finally {
+      await delayed.close();
+    }
+  });
+});
+
+describe('in-process requests', () => {
+  // The same app answers without a socket, as a fetch handler; its body and
+  // header reading then take the web Request path.
+  const inProcess = () =>
+    createApp({
+      db: server.database.db,
+      clock: fixedClock(FIXED_TIME),
+      accessToken: ACCESS_TOKEN,
+      queryToken: QUERY_TOKEN,
+      webOrigins: [WEB_ORIGIN],
+      logger: { error: (message) => server.errors.push(message) },
+    });
+  const form = (fields: Record<string, string>, headers: Record<string, string> = {}) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+
+  it('answers a general query and a balance, and refuses a wrong token', async () => {
+    const app = inProcess();
+    const notice = await app.request('/matka_main_a.php', form(generalQuery(appSends.gamelive)));
+    assert.deepEqual(await notice.json(), [{ live: 'yes' }]);
+    const balance = await app.request(
+      '/matka_main_a.php',
+      form({ appuserid: '2', myblanace: 'yes', tk: ACCESS_TOKEN }),
+    );
+    assert.deepEqual(await balance.json(), {
+      money: '1000',
+      min_bid: '10',
+      mystatus: true,
+      live: false,
+    });
+    const refused = await app.request(
+      '/matka_main_a.php',
+      form({ appuserid: '2', myblanace: 'yes', tk: QUERY_TOKEN }),
+    );
+    assert.equal(refused.status, 403);
+  });
+
+  it('applies the origin rule and the size limit', async () => {
+    const app = inProcess();
+    const allowed = await app.request(
+      '/matka_main_a.php',
+      form({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN }, { Origin: WEB_ORIGIN }),
+    );
+    assert.equal(allowed.headers.get('access-control-allow-origin'), WEB_ORIGIN);
+    const other = await app.request(
+      '/matka_main_a.php',
+      form(
+        { appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN },
+        { Origin: 'http://evil.example' },
+      ),
+    );
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    const large = await app.request(
+      '/matka_main_a.php',
+      form(generalQuery(`SELECT '${'x'.repeat(1_100_000)}'`)),
+    );
+    assert.equal(large.status, 413);
+  });
+});

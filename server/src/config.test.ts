@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, loadConfig } from './config.ts';
+
+const devDefaults = JSON.parse(
+  readFileSync(new URL('../../dev-defaults.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+const serverFolder = fileURLToPath(new URL('..', import.meta.url));
+
+describe('loadConfig', () => {
+  it('falls back to the development defaults', () => {
+    const config = loadConfig({});
+    assert.deepEqual(config, {
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: join(serverFolder, 'data', 'tarvoni.sqlite'),
+      accessToken: devDefaults['ACCESS_TOKEN'],
+      queryToken: devDefaults['QUERY_TOKEN'],
+      webOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
+      serverClock: null,
+      serverTimezone: 'Asia/Kolkata',
+      responseDelayMs: 0,
+    });
+    assert.ok(isAbsolute(config.dbPath));
+  });
+
+  it('takes every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DB_PATH: ':memory:',
+      ACCESS_TOKEN: 'access',
+      QUERY_TOKEN: 'query',
+      WEB_ORIGIN: ' https://play.example.com , http://10.0.0.2:19006/ ',
+      SERVER_CLOCK: '2026-12-16 14:00:00',
+      SERVER_TIMEZONE: 'Europe/Berlin',
+      RESPONSE_DELAY_MS: '250',
+    });
+    assert.equal(config.port, 9090);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.dbPath, ':memory:');
+    assert.equal(config.accessToken, 'access');
+    assert.equal(config.queryToken, 'query');
+    assert.deepEqual(config.webOrigins, ['https://play.example.com', 'http://10.0.0.2:19006']);
+    assert.equal(config.serverClock, '2026-12-16 14:00:00');
+    assert.equal(config.serverTimezone, 'Europe/Berlin');
+    assert.equal(config.responseDelayMs, 250);
+  });
+
+  it('reads "*" among the origins as any origin, and empty settings as unset', () => {
+    assert.equal(loadConfig({ WEB_ORIGIN: 'http://a.example,*' }).webOrigins, '*');
+    const config = loadConfig({ ACCESS_TOKEN: '', QUERY_TOKEN: '  ', PORT: '' });
+    assert.equal(config.accessToken, devDefaults['ACCESS_TOKEN']);
+    assert.equal(config.queryToken, devDefaults['QUERY_TOKEN']);
+    assert.equal(config.port, 8080);
+  });
+
+  const invalid: [string, Record<string, string>][] = [
+    ['a port that is not a number', { PORT: 'http' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a negative delay', { RESPONSE_DELAY_MS: '-5' }],
+    ['a clock in another format', { SERVER_CLOCK: '2026-12-16T14:00:00' }],
+    ['a clock on a day that does not exist', { SERVER_CLOCK: '2026-02-30 14:00:00' }],
+    ['a clock at hour 24', { SERVER_CLOCK: '2026-12-16 24:00:00' }],
+    ['an unknown time zone', { SERVER_TIMEZONE: 'Mars/Olympus' }],
+    ['an origin with a path', { WEB_ORIGIN: 'http://127.0.0.1:8081/app' }],
+    ['an origin without a scheme', { WEB_ORIGIN: '127.0.0.1:8081' }],
+  ];
+  for (const [name, env] of invalid) {
+    it(`refuses ${name}`, () => assert.throws(() => loadConfig(env), ConfigError));
+  }
+});

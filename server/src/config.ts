@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseServerClock } from './clock.ts';
+
+/** Everything the server reads from its environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives only as long as the process. */
+  dbPath: string;
+  accessToken: string;
+  queryToken: string;
+  /** Origins a browser page may call from; `'*'` allows any. */
+  webOrigins: '*' | readonly string[];
+  /** A fixed wall-clock time "YYYY-MM-DD HH:MM:SS", or null for the real time. */
+  serverClock: string | null;
+  serverTimezone: string;
+  responseDelayMs: number;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+const DEV_DEFAULTS_URL = new URL('../../dev-defaults.json', import.meta.url);
+const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/tarvoni.sqlite', import.meta.url));
+const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:8081,http://localhost:8081';
+
+export class ConfigError extends Error {}
+
+interface DevDefaults {
+  ACCESS_TOKEN: string;
+  QUERY_TOKEN: string;
+}
+
+function readDevDefaults(): DevDefaults {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(DEV_DEFAULTS_URL, 'utf8'));
+  } catch (error) {
+    throw new ConfigError(
+      `cannot read the development defaults ${fileURLToPath(DEV_DEFAULTS_URL)}: ${(error as Error).message}`,
+    );
+  }
+  const record = parsed as Record<string, unknown>;
+  const access = record['ACCESS_TOKEN'];
+  const query = record['QUERY_TOKEN'];
+  if (typeof access !== 'string' || access === '' || typeof query !== 'string' || query === '') {
+    throw new ConfigError('the development defaults lack ACCESS_TOKEN or QUERY_TOKEN');
+  }
+  return { ACCESS_TOKEN: access, QUERY_TOKEN: query };
+}
+
+/** An empty variable counts as unset, so `FOO= npm start` falls back to the default. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integerSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function parseOrigins(text: string): '*' | string[] {
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  if (origins.includes('*')) return '*';
+  for (const origin of origins) {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      throw new ConfigError(
+        `WEB_ORIGIN holds "${origin}", which is not an origin such as http://127.0.0.1:8081`,
+      );
+    }
+    if (url.origin !== origin) {
+      throw new ConfigError(
+        `WEB_ORIGIN holds "${origin}"; an origin is scheme, host and port only (${url.origin})`,
+      );
+    }
+  }
+  return origins;
+}
+
+function checkTimezone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`SERVER_TIMEZONE "${zone}" is not a known IANA time zone`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const needsDefaults =
+    setting(env, 'ACCESS_TOKEN') === undefined || setting(env, 'QUERY_TOKEN') === undefined;
+  const defaults = needsDefaults ? readDevDefaults() : undefined;
+  const clockText = setting(env, 'SERVER_CLOCK') ?? null;
+  if (clockText !== null && parseServerClock(clockText) === null) {
+    throw new ConfigError(
+      `SERVER_CLOCK must be a real time written "YYYY-MM-DD HH:MM:SS", got "${clockText}"`,
+    );
+  }
+  return {
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dbPath: setting(env, 'DB_PATH') ?? DEFAULT_DB_PATH,
+    accessToken: setting(env, 'ACCESS_TOKEN') ?? defaults!.ACCESS_TOKEN,
+    queryToken: setting(env, 'QUERY_TOKEN') ?? defaults!.QUERY_TOKEN,
+    webOrigins: parseOrigins(setting(env, 'WEB_ORIGIN') ?? DEFAULT_WEB_ORIGIN),
+    serverClock: clockText,
+    serverTimezone: checkTimezone(setting(env, 'SERVER_TIMEZONE') ?? 'Asia/Kolkata'),
+    responseDelayMs: integerSetting(env, 'RESPONSE_DELAY_MS', 0, 0, 600_000),
+  };
+}

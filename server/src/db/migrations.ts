@@ -1,0 +1,131 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations are written with the schema builder only, in types that SQLite
+// and MySQL both take (varchar with a length, integer), so that the same
+// code builds either database. Never edit a migration that has shipped:
+// add the next one.
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('user')
+      .addColumn('user_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('usrname', 'varchar(64)', (col) => col.notNull().unique())
+      .addColumn('password_hash', 'varchar(255)', (col) => col.notNull())
+      .addColumn('phone', 'varchar(20)')
+      .addColumn('money', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('phonepe', 'varchar(64)')
+      .addColumn('paytm', 'varchar(64)')
+      .addColumn('gpay', 'varchar(64)')
+      .addColumn('bank_name', 'varchar(100)')
+      .addColumn('account_number', 'varchar(40)')
+      .addColumn('ifsc', 'varchar(20)')
+      .addColumn('status', 'varchar(10)', (col) => col.notNull().defaultTo('active'))
+      .addColumn('live', 'varchar(1)', (col) => col.notNull().defaultTo('0'))
+      .addColumn('pnotice', 'varchar(1000)', (col) => col.notNull().defaultTo(''))
+      .addColumn('notice1', 'varchar(255)')
+      .addColumn('play', 'varchar(10)')
+      .addColumn('fmctoken', 'varchar(512)')
+      .addColumn('ref', 'varchar(64)')
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      .addCheckConstraint('user_money_not_negative', sql`money >= 0`)
+      .addCheckConstraint('user_status_known', sql`status in ('active', 'blocked')`)
+      .addCheckConstraint('user_live_flag', sql`live in ('0', '1')`)
+      .execute();
+
+    await db.schema
+      .createTable('gamelive')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('live', 'varchar(10)', (col) => col.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('notice')
+      .addColumn('notice_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('notice', 'varchar(2000)', (col) => col.notNull())
+      .addColumn('notice_date', 'varchar(19)')
+      .execute();
+
+    await db.schema
+      .createTable('admin_detail')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('phone', 'varchar(20)')
+      .addColumn('whatsapp', 'varchar(20)')
+      .execute();
+
+    await db.schema
+      .createTable('app_version')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('version', 'varchar(20)', (col) => col.notNull())
+      .addColumn('date', 'varchar(19)')
+      .addColumn('massage', 'varchar(255)')
+      .addColumn('share_link', 'varchar(500)')
+      .addColumn('is_require', 'varchar(1)', (col) => col.notNull().defaultTo('0'))
+      .addColumn('show_popup', 'varchar(1)', (col) => col.notNull().defaultTo('0'))
+      .addColumn('payment_mode', 'varchar(20)')
+      .addColumn('qr', 'varchar(500)')
+      .addColumn('qr_msg', 'varchar(255)')
+      .addColumn('upi_offline', 'varchar(100)')
+      .execute();
+
+    await db.schema
+      .createTable('game')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('game_name', 'varchar(100)', (col) => col.notNull())
+      .addColumn('open_time', 'varchar(8)', (col) => col.notNull())
+      .addColumn('close_time', 'varchar(8)', (col) => col.notNull())
+      .addColumn('ot', 'varchar(20)')
+      .addColumn('ct', 'varchar(20)')
+      .addColumn('game_on_off', 'varchar(3)', (col) => col.notNull().defaultTo('yes'))
+      .addColumn('days', 'varchar(7)', (col) => col.notNull())
+      .addColumn('price', 'varchar(10)')
+      .addColumn('result', 'varchar(10)')
+      .addColumn('result2', 'varchar(10)')
+      .addColumn('nextday', 'varchar(1)', (col) => col.notNull().defaultTo('0'))
+      .addColumn('mor', 'varchar(10)')
+      .execute();
+
+    await db.schema
+      .createTable('settings')
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('min_bid', 'varchar(10)', (col) => col.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('transaction')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (col) => col.notNull())
+      .addColumn('amount', 'integer', (col) => col.notNull())
+      .addColumn('type', 'varchar(32)', (col) => col.notNull())
+      .addColumn('note', 'varchar(255)')
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      // A table-level key: MySQL ignores REFERENCES written on a column.
+      .addForeignKeyConstraint('transaction_user', ['user_id'], 'user', ['user_id'])
+      .execute();
+    await db.schema
+      .createIndex('transaction_user_time')
+      .on('transaction')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; a database that already is stays untouched. */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(
+      `database migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`,
+    );
+  }
+}

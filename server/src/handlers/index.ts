@@ -1,0 +1,18 @@
+import { balance } from './balance.ts';
+import { gameResultWithTime } from './game_result.ts';
+import { generalQuery } from './general_query.ts';
+import { generalQueryInsertUpdate } from './general_query_insert_update.ts';
+import { login } from './login.ts';
+import type { Handler } from './types.ts';
+
+/**
+ * The request kinds, each chosen by its marking field. When a request
+ * carries more than one marking field, the first in this list decides.
+ */
+export const requestKinds: readonly (readonly [marker: string, handler: Handler])[] = [
+  ['my_genral_query', generalQuery],
+  ['my_genral_query_insert_update', generalQueryInsertUpdate],
+  ['game_result_with_dt', gameResultWithTime],
+  ['myblanace', balance],
+  ['appuser', login],
+];

@@ -1,0 +1,58 @@
+import { hashPassword, verifyPassword } from '../security/password.ts';
+import { toText } from '../statements/catalogue.ts';
+import { json, type Handler } from './types.ts';
+
+// Fields of the user record a login answers with. Never the password hash.
+const RECORD_FIELDS = [
+  'user_id',
+  'usrname',
+  'phone',
+  'money',
+  'phonepe',
+  'paytm',
+  'gpay',
+  'bank_name',
+  'account_number',
+  'ifsc',
+  'status',
+  'live',
+  'pnotice',
+  'notice1',
+  'play',
+] as const;
+
+const MAX_PUSH_TOKEN = 512;
+
+// An unknown name still costs one hash check, so the answer time does not
+// tell which names exist.
+let decoyHash: Promise<string> | undefined;
+const decoy = () => (decoyHash ??= hashPassword('decoy password that no account has'));
+
+/**
+ * `appuser`: checks the name and password. On success records the device's
+ * push token `fmctoken` and answers the user record. A suspended account is
+ * accepted too; the app tells the player about the suspension itself.
+ */
+export const login: Handler = async (fields, { db }) => {
+  const name = fields.get('appuser') ?? '';
+  const password = fields.get('apppass') ?? '';
+  const user = await db
+    .selectFrom('user')
+    .select([...RECORD_FIELDS, 'password_hash'])
+    .where('usrname', '=', name)
+    .executeTakeFirst();
+  const verified = await verifyPassword(password, user?.password_hash ?? (await decoy()));
+  if (user === undefined || !verified || password === '') return json({ status: false });
+
+  const pushToken = fields.get('fmctoken');
+  if (pushToken !== undefined && pushToken.length <= MAX_PUSH_TOKEN) {
+    await db
+      .updateTable('user')
+      .set({ fmctoken: pushToken })
+      .where('user_id', '=', user.user_id)
+      .execute();
+  }
+  const data: Record<string, string | null> = {};
+  for (const field of RECORD_FIELDS) data[field] = toText(user[field]);
+  return json({ status: true, data });
+};

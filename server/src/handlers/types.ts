@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { DB } from '../db/schema.ts';
+import type { Catalogue } from '../statements/catalogue.ts';
+
+/** The fields of one request: form fields of a post, query keys of a GET. */
+export interface Fields {
+  get(name: string): string | undefined;
+  has(name: string): boolean;
+}
+
+export interface Logger {
+  error(message: string): void;
+}
+
+export interface HandlerContext {
+  db: Kysely<DB>;
+  clock: Clock;
+  catalogue: Catalogue;
+  /** Constant-time check of the query token `gktoken`. */
+  queryTokenOk(given: string | undefined): boolean;
+  logger: Logger;
+}
+
+/** What a handler answers; the route turns it into the HTTP response. */
+export type Answer =
+  | { readonly status: number; readonly kind: 'json'; readonly body: unknown }
+  | { readonly status: number; readonly kind: 'text'; readonly body: string };
+
+export const json = (body: unknown, status = 200): Answer => ({ status, kind: 'json', body });
+export const text = (body: string, status = 200): Answer => ({ status, kind: 'text', body });
+
+export const FORBIDDEN = text('forbidden', 403);
+export const BAD_REQUEST = text('bad request', 400);
+
+export type Handler = (fields: Fields, context: HandlerContext) => Promise<Answer>;

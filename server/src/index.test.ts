@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from './config.ts';
+
+const serverFolder = fileURLToPath(new URL('..', import.meta.url));
+const scratch = mkdtempSync(join(tmpdir(), 'tarvoni-start-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+interface Started {
+  output: () => string;
+  address: Promise<string>;
+  exited: Promise<number | null>;
+  stop: () => void;
+}
+
+function startServer(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: serverFolder,
+    env: { PATH: process.env['PATH'] ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const address = new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (found !== undefined) resolve(found);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', () => reject(new Error(`server exited: ${output}`)));
+  });
+  address.catch(() => {});
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { output: () => output, address, exited, stop: () => child.kill('SIGTERM') };
+}
+
+describe('server start', () => {
+  it('starts from its settings, prints one line with its address and stops cleanly', async () => {
+    const { accessToken } = loadConfig({});
+    const server = startServer({
+      PORT: '0',
+      DB_PATH: join(scratch, 'db', 'start.sqlite'),
+      SERVER_CLOCK: '2026-12-16 14:00:00',
+    });
+    try {
+      const base = await server.address;
+      assert.equal(await (await fetch(`${base}/health`)).text(), 'ok');
+      const answer = await fetch(
+        `${base}/matka_main_a.php?tk=${accessToken}&game_result_with_dt=yes`,
+      );
+      const body = (await answer.json()) as { date_time: string; GameResultModel: unknown[] };
+      assert.equal(body.date_time, '2026-12-16 14:00:00');
+      assert.equal(body.GameResultModel.length, 7);
+    } finally {
+      server.stop();
+    }
+    assert.equal(await server.exited, 0);
+    const lines = server.output().trim().split('\n');
+    assert.equal(lines.length, 1, server.output());
+    assert.ok(!server.output().includes(accessToken));
+  });
+
+  it('refuses to start on a bad setting, saying which, without printing secrets', async () => {
+    const server = startServer({
+      PORT: '0',
+      DB_PATH: ':memory:',
+      SERVER_TIMEZONE: 'Nowhere/Land',
+      ACCESS_TOKEN: 'secret-access-value',
+      QUERY_TOKEN: 'secret-query-value',
+    });
+    assert.equal(await server.exited, 1);
+    assert.match(server.output(), /SERVER_TIMEZONE/);
+    assert.doesNotMatch(server.output(), /secret-(access|query)-value/);
+  });
+});

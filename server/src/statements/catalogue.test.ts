@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { appSends, appSendsList } from '../test_support/app_sends.ts';
+import { appCatalogue, appStatements } from './app_statements.ts';
+import { Catalogue, select, toTextRows, type CatalogueEntry, type SlotValue } from './catalogue.ts';
+
+const none = async () => [];
+const entry = (text: string): CatalogueEntry => select(text, none);
+
+// The app's statements plus a few shapes that later statements take.
+const extra = [
+  entry("SELECT time_format(`close_time`,'%h:%i %p') AS t FROM `game` WHERE `id`={int}"),
+  entry('SELECT * FROM `game` WHERE `id` IN ({ints}) ORDER BY `id`'),
+  entry('UPDATE `user` SET `phonepe`={str} WHERE user_id = {int}'),
+  entry(
+    'SELECT transaction.id FROM `transaction` WHERE transaction.user_id = {int} LIMIT {int}, {int}',
+  ),
+];
+const catalogue = appCatalogue(extra);
+
+function matched(text: string): { text: string; values: readonly SlotValue[] } | null {
+  const match = catalogue.match(text);
+  return match === null ? null : { text: match.entry.text, values: match.args.values };
+}
+
+describe('catalogue matching', () => {
+  it('recognises every statement the app sends, exactly as sent', () => {
+    for (const text of appSendsList) assert.notEqual(catalogue.match(text), null, text);
+  });
+
+  const accepted: [string, string, string, SlotValue[]][] = [
+    [
+      'the notice number is a slot',
+      appSends.notice.replace('=2', '=1'),
+      appSends.notice.replace('=2', '={int}'),
+      [1],
+    ],
+    [
+      'the player id is a slot',
+      appSends.pendingNotices.replace('= 1', '= 40213'),
+      'SELECT `pnotice` FROM `user` WHERE user_id = {int}',
+      [40213],
+    ],
+    [
+      'blanks and line breaks may differ',
+      'SELECT   `live`\n\tFROM `gamelive`  ',
+      appSends.gamelive,
+      [],
+    ],
+    [
+      'keywords and bare names in any case',
+      'select `id`, `phone` AS P, `whatsapp` As W from `admin_detail`',
+      appSends.contactDetail,
+      [],
+    ],
+    [
+      'blanks may be left out between tokens',
+      'SELECT`pnotice`FROM`user`WHERE user_id=7',
+      'SELECT `pnotice` FROM `user` WHERE user_id = {int}',
+      [7],
+    ],
+    [
+      'leading zeros in a number',
+      appSends.notice.replace('=2', '=002'),
+      appSends.notice.replace('=2', '={int}'),
+      [2],
+    ],
+    [
+      'a string slot gives the decoded text',
+      "UPDATE `user` SET `phonepe`='O\\'Brien \\\\ '' x' WHERE user_id = 3",
+      'UPDATE `user` SET `phonepe`={str} WHERE user_id = {int}',
+      ["O'Brien \\ ' x", 3],
+    ],
+    [
+      'a literal string of the template must be equal',
+      "SELECT TIME_FORMAT(`close_time`, '%h:%i %p') as t FROM `game` WHERE `id`=4",
+      extra[0]!.text,
+      [4],
+    ],
+    [
+      'a list of numbers',
+      'SELECT * FROM `game` WHERE `id` IN (3, 1,2) ORDER BY `id`',
+      extra[1]!.text,
+      [[3, 1, 2]],
+    ],
+    [
+      'a list of one number',
+      'SELECT * FROM `game` WHERE `id` IN (5) ORDER BY `id`',
+      extra[1]!.text,
+      [[5]],
+    ],
+    [
+      'dotted bare names',
+      'SELECT transaction.id FROM `transaction` WHERE transaction.user_id = 1 LIMIT 20, 10',
+      extra[3]!.text,
+      [1, 20, 10],
+    ],
+  ];
+  for (const [name, text, template, values] of accepted) {
+    it(`accepts: ${name}`, () => assert.deepEqual(matched(text), { text: template, values }));
+  }
+
+  const refused: [string, string][] = [
+    ['an unknown statement', 'SELECT * FROM `user`'],
+    ['the empty text', ''],
+    ['a changed column', 'SELECT `password_hash` FROM `user` WHERE user_id = 1'],
+    ['a changed table', 'SELECT `live` FROM `user`'],
+    ['a changed name case inside back quotes', 'SELECT `Live` FROM `gamelive`'],
+    ['a bare name where the app quotes it', 'SELECT live FROM gamelive'],
+    ['an extra clause', `${appSends.gamelive} WHERE 1=1`],
+    ['an extra condition', appSends.pendingNotices.replace('= 1', '= 1 OR 1=1')],
+    ['a second statement', `${appSends.gamelive}; DROP TABLE user`],
+    ['a trailing semicolon', `${appSends.gamelive};`],
+    ['a comment', `${appSends.gamelive} -- x`],
+    ['a comment inside', appSends.gamelive.replace('FROM', '/**/FROM')],
+    ['a string where a number goes', appSends.pendingNotices.replace('= 1', "= '1'")],
+    [
+      'an injected string where a number goes',
+      appSends.pendingNotices.replace('= 1', "= '1' OR '1'='1'"),
+    ],
+    ['an expression where a number goes', appSends.pendingNotices.replace('= 1', '= 1+1')],
+    ['a negative number', appSends.pendingNotices.replace('= 1', '= -1')],
+    ['a fraction where an integer goes', appSends.pendingNotices.replace('= 1', '= 1.5')],
+    [
+      'a number too large to hold exactly',
+      appSends.pendingNotices.replace('= 1', '= 99999999999999999999'),
+    ],
+    ['a missing value', appSends.pendingNotices.replace(' 1', '')],
+    ['a number where a string goes', 'UPDATE `user` SET `phonepe`=5 WHERE user_id = 3'],
+    ['two adjacent strings', "UPDATE `user` SET `phonepe`='a' 'b' WHERE user_id = 3"],
+    [
+      'a different literal string',
+      "SELECT time_format(`close_time`,'%H:%i') AS t FROM `game` WHERE `id`=4",
+    ],
+    ['a list with a trailing comma', 'SELECT * FROM `game` WHERE `id` IN (1,2,) ORDER BY `id`'],
+    ['a list holding a string', "SELECT * FROM `game` WHERE `id` IN (1,'2') ORDER BY `id`"],
+    ['an empty list', 'SELECT * FROM `game` WHERE `id` IN () ORDER BY `id`'],
+    ['an unterminated string', "UPDATE `user` SET `phonepe`='x WHERE user_id = 3"],
+    ['a slot written in the request', appSends.pendingNotices.replace('1', '{int}')],
+  ];
+  for (const [name, text] of refused) {
+    it(`refuses ${name}`, () => assert.equal(catalogue.match(text), null));
+  }
+
+  it('prefers a literal over a slot where both fit', () => {
+    const specific = entry('SELECT `pnotice` FROM `user` WHERE user_id = 0');
+    const both = new Catalogue([...appStatements, specific]);
+    assert.equal(both.match('SELECT `pnotice` FROM `user` WHERE user_id = 0')?.entry, specific);
+    assert.deepEqual(
+      both.match('SELECT `pnotice` FROM `user` WHERE user_id = 5')?.args.values,
+      [5],
+    );
+  });
+
+  it('falls back to a slot when the literal path leads nowhere', () => {
+    const literalFirst = entry('SELECT `a` FROM `t` WHERE `x`=1 AND `y`=2');
+    const slotted = entry('SELECT `a` FROM `t` WHERE `x`={int} AND `z`=2');
+    const both = new Catalogue([literalFirst, slotted]);
+    assert.equal(both.match('SELECT `a` FROM `t` WHERE `x`=1 AND `z`=2')?.entry, slotted);
+  });
+
+  it('refuses to hold one statement twice, even written differently', () => {
+    assert.throws(
+      () => new Catalogue([entry('SELECT `a` FROM `t`'), entry('select `a`  from `t`')]),
+      /twice/,
+    );
+  });
+
+  it('slot accessors insist on the slot kind', () => {
+    const match = catalogue.match(appSends.notice)!;
+    assert.equal(match.args.int(0), 2);
+    assert.throws(() => match.args.str(0), TypeError);
+    assert.throws(() => match.args.int(1), RangeError);
+  });
+});
+
+describe('toTextRows', () => {
+  it('turns every value into text or null, keeping keys in order', () => {
+    const rows = toTextRows([{ b: 5, a: null, c: 'x', d: 12n, e: undefined, f: 2.5 }]);
+    assert.deepEqual(rows, [{ b: '5', a: null, c: 'x', d: '12', e: null, f: '2.5' }]);
+    assert.deepEqual(Object.keys(rows[0]!), ['b', 'a', 'c', 'd', 'e', 'f']);
+  });
+});

@@ -1,0 +1,241 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { DB } from '../db/schema.ts';
+import { tokenize, TokenizeError, type SlotKind, type Token } from './tokenizer.ts';
+
+// The statements the server recognises. Each entry is a template, the text
+// the app sends with `{int}`, `{str}` or `{ints}` where the app puts a value,
+// and a handler that runs the server's own parameterised query with those
+// values. The text of a request is never executed; it only selects an entry.
+
+/** A result row as the app receives it: every value text or null. */
+export type TextRow = Record<string, string | null>;
+
+export type SlotValue = number | string | readonly number[];
+
+export interface StatementContext {
+  db: Kysely<DB>;
+  clock: Clock;
+}
+
+export interface StatementResult {
+  /** Rows for a general query; empty for a statement that changes data. */
+  rows: TextRow[];
+  /** Whether the statement did what it says; decides success or failure of an insert/update query. */
+  ok: boolean;
+}
+
+export interface CatalogueEntry {
+  readonly text: string;
+  run(args: SlotArgs, context: StatementContext): Promise<StatementResult>;
+}
+
+/** The decoded slot values of a matched statement, in the order of the template's slots. */
+export class SlotArgs {
+  constructor(readonly values: readonly SlotValue[]) {}
+
+  private at(index: number): SlotValue {
+    if (index < 0 || index >= this.values.length)
+      throw new RangeError(`statement has no slot ${index}`);
+    return this.values[index]!;
+  }
+
+  int(index: number): number {
+    const value = this.at(index);
+    if (typeof value !== 'number') throw new TypeError(`slot ${index} is not {int}`);
+    return value;
+  }
+
+  str(index: number): string {
+    const value = this.at(index);
+    if (typeof value !== 'string') throw new TypeError(`slot ${index} is not {str}`);
+    return value;
+  }
+
+  ints(index: number): readonly number[] {
+    const value = this.at(index);
+    if (!Array.isArray(value)) throw new TypeError(`slot ${index} is not {ints}`);
+    return value;
+  }
+}
+
+/** Turns a value read from the database into the text the app receives. */
+export function toText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (Buffer.isBuffer(value)) return value.toString('utf8');
+  if (value instanceof Date) {
+    // mysql2 reads DATETIME columns as Date; write them back as MySQL shows them.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())} ${pad(value.getHours())}:${pad(value.getMinutes())}:${pad(value.getSeconds())}`;
+  }
+  return String(value);
+}
+
+/** Rows with every value as text or null, keys and their order unchanged. */
+export function toTextRows(rows: readonly object[]): TextRow[] {
+  return rows.map((row) => {
+    const out: TextRow = {};
+    for (const [key, value] of Object.entries(row)) out[key] = toText(value);
+    return out;
+  });
+}
+
+/** An entry answering rows. The handler's rows are turned into text. */
+export function select(
+  text: string,
+  query: (args: SlotArgs, context: StatementContext) => Promise<readonly object[]>,
+): CatalogueEntry {
+  return {
+    text,
+    async run(args, context) {
+      return { rows: toTextRows(await query(args, context)), ok: true };
+    },
+  };
+}
+
+/** An entry that changes data; the handler tells whether it succeeded. */
+export function write(
+  text: string,
+  change: (args: SlotArgs, context: StatementContext) => Promise<boolean>,
+): CatalogueEntry {
+  return {
+    text,
+    async run(args, context) {
+      return { rows: [], ok: await change(args, context) };
+    },
+  };
+}
+
+export interface Match {
+  entry: CatalogueEntry;
+  args: SlotArgs;
+}
+
+interface Node {
+  readonly literal: Map<string, Node>;
+  readonly slots: Map<SlotKind, Node>;
+  entry?: CatalogueEntry;
+}
+
+const newNode = (): Node => ({ literal: new Map(), slots: new Map() });
+
+/** A key under which two tokens that mean the same compare equal. */
+function keyOf(token: Token): string {
+  return `${token.kind}:${token.value}`;
+}
+
+const isInteger = (token: Token | undefined): token is Token & { kind: 'number' } =>
+  token !== undefined &&
+  token.kind === 'number' &&
+  /^\d+$/.test(token.value) &&
+  Number.isSafeInteger(Number(token.value));
+
+const isComma = (token: Token | undefined) =>
+  token !== undefined && token.kind === 'punct' && token.value === ',';
+
+/**
+ * Reads the value a slot takes at `tokens[at]`; gives the value and the
+ * position after it, or undefined when the tokens there are not of the slot's kind.
+ */
+function readSlot(
+  kind: SlotKind,
+  tokens: readonly Token[],
+  at: number,
+): [SlotValue, number] | undefined {
+  const token = tokens[at];
+  switch (kind) {
+    case 'int':
+      return isInteger(token) ? [Number(token.value), at + 1] : undefined;
+    case 'str':
+      return token !== undefined && token.kind === 'string' ? [token.value, at + 1] : undefined;
+    case 'ints': {
+      if (!isInteger(token)) return undefined;
+      const list = [Number(token.value)];
+      let next = at + 1;
+      for (;;) {
+        const after = tokens[next + 1];
+        if (!isComma(tokens[next]) || !isInteger(after)) break;
+        list.push(Number(after.value));
+        next += 2;
+      }
+      return [list, next];
+    }
+  }
+}
+
+/**
+ * The recognised statements, held as a tree of tokens: finding a statement
+ * walks the request's tokens once, however many entries there are. Where a
+ * literal and a slot could both go on, the literal is tried first.
+ */
+export class Catalogue {
+  private readonly root = newNode();
+  readonly entries: readonly CatalogueEntry[];
+
+  constructor(entries: readonly CatalogueEntry[]) {
+    this.entries = entries;
+    for (const entry of entries) this.add(entry);
+  }
+
+  private add(entry: CatalogueEntry): void {
+    const tokens = tokenize(entry.text, { slots: true });
+    if (tokens.length === 0) throw new Error('a catalogue entry needs a statement');
+    let node = this.root;
+    for (const token of tokens) {
+      const edges: Map<string, Node> = token.kind === 'slot' ? node.slots : node.literal;
+      const key = token.kind === 'slot' ? token.value : keyOf(token);
+      let next = edges.get(key);
+      if (next === undefined) {
+        next = newNode();
+        edges.set(key, next);
+      }
+      node = next;
+    }
+    if (node.entry !== undefined) {
+      throw new Error(
+        `the catalogue holds the same statement twice: ${node.entry.text} / ${entry.text}`,
+      );
+    }
+    node.entry = entry;
+  }
+
+  /** The entry that the statement text is an instance of, with its slot values; null when there is none. */
+  match(text: string): Match | null {
+    let tokens: Token[];
+    try {
+      tokens = tokenize(text);
+    } catch (error) {
+      if (error instanceof TokenizeError) return null;
+      throw error;
+    }
+    const values: SlotValue[] = [];
+    const entry = this.walk(this.root, tokens, 0, values);
+    return entry === undefined ? null : { entry, args: new SlotArgs(values) };
+  }
+
+  private walk(
+    node: Node,
+    tokens: readonly Token[],
+    at: number,
+    values: SlotValue[],
+  ): CatalogueEntry | undefined {
+    if (at === tokens.length) return node.entry;
+    const literal = node.literal.get(keyOf(tokens[at]!));
+    if (literal !== undefined) {
+      const found = this.walk(literal, tokens, at + 1, values);
+      if (found !== undefined) return found;
+    }
+    for (const [kind, next] of node.slots) {
+      const read = readSlot(kind, tokens, at);
+      if (read === undefined) continue;
+      values.push(read[0]);
+      const found = this.walk(next, tokens, read[1], values);
+      if (found !== undefined) return found;
+      values.pop();
+    }
+    return undefined;
+  }
+}

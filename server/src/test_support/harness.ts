@@ -1,0 +1,72 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp, ENDPOINT, type AppDeps } from '../app.ts';
+import { fixedClock } from '../clock.ts';
+import { prepareDatabase, type Database } from '../db/database.ts';
+
+export const ACCESS_TOKEN = 'a'.repeat(20) + '0123456789abcdefghij';
+export const QUERY_TOKEN = 'q'.repeat(12) + '0123456789ab';
+export const FIXED_TIME = '2026-12-16 14:00:00';
+export const WEB_ORIGIN = 'http://127.0.0.1:8081';
+
+export interface TestServer {
+  /** The endpoint's full address. */
+  endpoint: string;
+  base: string;
+  database: Database;
+  errors: string[];
+  /** Posts a form, fields in the given order. */
+  post(fields: Record<string, string>): Promise<Response>;
+  get(query: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** A seeded in-memory database and the app listening on a free loopback port. */
+export async function startTestServer(overrides: Partial<AppDeps> = {}): Promise<TestServer> {
+  const database = await prepareDatabase(':memory:');
+  const errors: string[] = [];
+  const app = createApp({
+    db: database.db,
+    clock: fixedClock(FIXED_TIME),
+    accessToken: ACCESS_TOKEN,
+    queryToken: QUERY_TOKEN,
+    webOrigins: [WEB_ORIGIN],
+    logger: { error: (message) => errors.push(message) },
+    ...overrides,
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  const endpoint = `${base}${ENDPOINT}`;
+  return {
+    endpoint,
+    base,
+    database,
+    errors,
+    post: (fields) =>
+      fetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(fields).toString(),
+      }),
+    get: (query) => fetch(`${endpoint}?${new URLSearchParams(query).toString()}`),
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await database.close();
+    },
+  };
+}
+
+/** The fields of a general query, as the app orders them. */
+export const generalQuery = (
+  text: string,
+  tokens = { gktoken: QUERY_TOKEN, tk: ACCESS_TOKEN },
+) => ({
+  my_genral_query: text,
+  ...tokens,
+});
