@@ -14,3 +14,9 @@ require('./src/config/settings').overrideSettings({
 });
 // The console stays quiet unless a test listens.
 require('./src/utils/debug_print').setDebugSink(null);
+
+// No device here: connectivity is reported by the tests, and there is no push token.
+jest.mock('./src/platform/connectivity', () => jest.requireActual('./src/testing/fake_connectivity'));
+jest.mock('./src/platform/push', () => ({
+  push: { initialize: async () => undefined, getToken: async () => null },
+}));

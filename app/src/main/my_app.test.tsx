@@ -16,10 +16,6 @@ import {
 } from '../testing/app_harness';
 import { gameShow } from './my_app';
 
-jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
-jest.mock('../platform/push', () => ({
-  push: { initialize: async () => undefined, getToken: async () => null },
-}));
 
 let backend: FakeBackend;
 

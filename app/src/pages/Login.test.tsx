@@ -21,10 +21,6 @@ import {
   storeHolds,
 } from '../testing/app_harness';
 
-jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
-jest.mock('../platform/push', () => ({
-  push: { initialize: async () => undefined, getToken: async () => null },
-}));
 
 function userRecord(changes: Record<string, string> = {}) {
   return {

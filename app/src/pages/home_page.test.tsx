@@ -26,10 +26,6 @@ import {
 } from '../testing/app_harness';
 import { CARD_PALETTE } from './home_page';
 
-jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
-jest.mock('../platform/push', () => ({
-  push: { initialize: async () => undefined, getToken: async () => null },
-}));
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(() => Promise.resolve()) }));
 
 const PLAYER: Partial<StoreValues> = {

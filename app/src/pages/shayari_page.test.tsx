@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { replaceAll } from '../main/navigation';
+import { GAMELIVE_QUERY } from '../services/queries';
 import { local_store, type StoreValues } from '../store/local_store';
 import {
   deferred,
@@ -21,12 +22,8 @@ import {
   storeHolds,
 } from '../testing/app_harness';
 
-jest.mock('../platform/connectivity', () => jest.requireActual('../testing/fake_connectivity'));
-jest.mock('../platform/push', () => ({
-  push: { initialize: async () => undefined, getToken: async () => null },
-}));
 
-const GAMELIVE = 'SELECT `live` FROM `gamelive`';
+const GAMELIVE = GAMELIVE_QUERY;
 
 /** A player in show mode, as the login leaves one. */
 const SHOW_PLAYER: Partial<StoreValues> = {
