@@ -1,8 +1,13 @@
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // Tests run with the development settings the build would get.
 const devDefaults = require('../dev-defaults.json');
@@ -16,7 +21,9 @@ require('./src/config/settings').overrideSettings({
 require('./src/utils/debug_print').setDebugSink(null);
 
 // No device here: connectivity is reported by the tests, and there is no push token.
-jest.mock('./src/platform/connectivity', () => jest.requireActual('./src/testing/fake_connectivity'));
+jest.mock('./src/platform/connectivity', () =>
+  jest.requireActual('./src/testing/fake_connectivity'),
+);
 jest.mock('./src/platform/push', () => ({
   push: { initialize: async () => undefined, getToken: async () => null },
 }));

@@ -2,20 +2,32 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 
-const W = 1080, H = 320;
+const W = 1080,
+  H = 320;
 const px = new Float64Array(W * H * 4); // premultiplied RGBA, 0..1
 
 const layers = [
-  { rgb: [0x64, 0xa8, 0xff], alpha: 0.35, base: 0.30, amp: 0.10, waves: 1.2, phase: 0.9 },
+  { rgb: [0x64, 0xa8, 0xff], alpha: 0.35, base: 0.3, amp: 0.1, waves: 1.2, phase: 0.9 },
   { rgb: [0x2f, 0x86, 0xff], alpha: 0.55, base: 0.45, amp: 0.09, waves: 1.5, phase: 2.6 },
-  { rgbTop: [0x00, 0x64, 0xfa], rgbBottom: [0x0d, 0x57, 0xc7], alpha: 1, base: 0.60, amp: 0.08, waves: 1.0, phase: 4.2 },
+  {
+    rgbTop: [0x00, 0x64, 0xfa],
+    rgbBottom: [0x0d, 0x57, 0xc7],
+    alpha: 1,
+    base: 0.6,
+    amp: 0.08,
+    waves: 1.0,
+    phase: 4.2,
+  },
 ];
 
 for (const layer of layers) {
   for (let x = 0; x < W; x++) {
     const t = x / W;
-    const y = H * (layer.base + layer.amp * Math.sin(2 * Math.PI * layer.waves * t + layer.phase)
-      + 0.03 * Math.sin(2 * Math.PI * 3.1 * t + layer.phase * 1.7));
+    const y =
+      H *
+      (layer.base +
+        layer.amp * Math.sin(2 * Math.PI * layer.waves * t + layer.phase) +
+        0.03 * Math.sin(2 * Math.PI * 3.1 * t + layer.phase * 1.7));
     for (let row = 0; row < H; row++) {
       const cover = Math.min(1, Math.max(0, row + 1 - y));
       if (cover <= 0) continue;
@@ -45,17 +57,26 @@ for (let row = 0; row < H; row++) {
 }
 
 function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
   const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td) >>> 0);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td) >>> 0);
   return Buffer.concat([len, td, crc]);
 }
 const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0); ihdr.writeUInt32BE(H, 4);
-ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+ihdr.writeUInt32BE(W, 0);
+ihdr.writeUInt32BE(H, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
+ihdr[10] = 0;
+ihdr[11] = 0;
+ihdr[12] = 0;
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
 ]);
 writeFileSync(process.argv[2], png);
 console.log('wrote', process.argv[2], png.length, 'bytes');

@@ -19,15 +19,22 @@ describe('parseLocalDateTime', () => {
     ]).toEqual([y, mo, d, h, mi, s]);
   });
 
-  it.each(['', 'yesterday', '16-12-2026', '2026-02-30', '2026-12-16 25:00', '2026-12-16 10', '<html>'])(
-    'refuses %j',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '16-12-2026',
+    '2026-02-30',
+    '2026-12-16 25:00',
+    '2026-12-16 10',
+    '<html>',
+  ])('refuses %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
+  });
 
   it('honours an explicit zone', () => {
-    expect(parseLocalDateTime('2026-12-16T00:00:00Z')?.toISOString()).toBe('2026-12-16T00:00:00.000Z');
+    expect(parseLocalDateTime('2026-12-16T00:00:00Z')?.toISOString()).toBe(
+      '2026-12-16T00:00:00.000Z',
+    );
   });
 });
 

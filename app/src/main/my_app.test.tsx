@@ -16,7 +16,6 @@ import {
 } from '../testing/app_harness';
 import { gameShow } from './my_app';
 
-
 let backend: FakeBackend;
 
 beforeAll(quietConsole);

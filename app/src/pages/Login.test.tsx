@@ -21,7 +21,6 @@ import {
   storeHolds,
 } from '../testing/app_harness';
 
-
 function userRecord(changes: Record<string, string> = {}) {
   return {
     user_id: '7',

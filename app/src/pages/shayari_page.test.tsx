@@ -22,7 +22,6 @@ import {
   storeHolds,
 } from '../testing/app_harness';
 
-
 const GAMELIVE = GAMELIVE_QUERY;
 
 /** A player in show mode, as the login leaves one. */

@@ -46,7 +46,9 @@ describe('fetchGameResultWithTime', () => {
   });
 
   it('reads an empty market list', async () => {
-    const fake = installFakeEndpoint({ game_result_with_dt: () => ({ ...answer, GameResultModel: [] }) });
+    const fake = installFakeEndpoint({
+      game_result_with_dt: () => ({ ...answer, GameResultModel: [] }),
+    });
     await expect(service.fetchGameResultWithTime()).resolves.toMatchObject({ GameResultModel: [] });
     fake.restore();
   });
@@ -148,21 +150,43 @@ describe('checkBalance', () => {
   });
 
   it.each<[string, FakeHandler, { min_bid?: number; live: boolean; alerts: number }]>([
-    ...MALFORMED.map(([n, h]) => [n, h, { live: false, alerts: 0 }] as [string, FakeHandler, { live: boolean; alerts: number }]),
+    ...MALFORMED.map(
+      ([n, h]) =>
+        [n, h, { live: false, alerts: 0 }] as [
+          string,
+          FakeHandler,
+          { live: boolean; alerts: number },
+        ],
+    ),
     ['no connection', () => NO_CONNECTION, { live: false, alerts: 0 }],
     ['a missing mystatus', () => ({ money: '1', live: true }), { live: false, alerts: 0 }],
-    ['a text mystatus', () => ({ money: '1', mystatus: 'true', live: true }), { live: false, alerts: 0 }],
+    [
+      'a text mystatus',
+      () => ({ money: '1', mystatus: 'true', live: true }),
+      { live: false, alerts: 0 },
+    ],
     ['a missing live', () => ({ money: '1', mystatus: true }), { live: false, alerts: 0 }],
-    ['a min_bid that is not an integer', () => ({ money: '1', mystatus: true, live: true, min_bid: '5.5' }), { live: true, alerts: 0 }],
-    ['a numeric min_bid', () => ({ money: '1', mystatus: true, live: true, min_bid: 5 }), { live: true, alerts: 0 }],
-  ])('gives no answer for %s, keeping only the writes before the bad field', async (_name, handler, after) => {
-    const fake = installFakeEndpoint({ myblanace: handler });
-    await expect(service.checkBalance()).resolves.toBeNull();
-    fake.restore();
-    expect(local_store.get('min_bid')).toBeUndefined();
-    expect(local_store.get('live')).toBe(after.live);
-    expect(ui.alerts).toHaveLength(after.alerts);
-  });
+    [
+      'a min_bid that is not an integer',
+      () => ({ money: '1', mystatus: true, live: true, min_bid: '5.5' }),
+      { live: true, alerts: 0 },
+    ],
+    [
+      'a numeric min_bid',
+      () => ({ money: '1', mystatus: true, live: true, min_bid: 5 }),
+      { live: true, alerts: 0 },
+    ],
+  ])(
+    'gives no answer for %s, keeping only the writes before the bad field',
+    async (_name, handler, after) => {
+      const fake = installFakeEndpoint({ myblanace: handler });
+      await expect(service.checkBalance()).resolves.toBeNull();
+      fake.restore();
+      expect(local_store.get('min_bid')).toBeUndefined();
+      expect(local_store.get('live')).toBe(after.live);
+      expect(ui.alerts).toHaveLength(after.alerts);
+    },
+  );
 
   it('getBalance stores the balance as text only when the check answered', async () => {
     let fake = balance({ money: 1250, mystatus: true, live: true });
@@ -195,8 +219,8 @@ describe('logincheck2', () => {
 
   it('sends the four fields in order and copies the record into the store in order', async () => {
     const written: string[] = [];
-    const unsubscribe = (['isLogedIn', 'id', 'username', 'money', 'active', 'live'] as const).map((key) =>
-      local_store.subscribe(key, () => written.push(key)),
+    const unsubscribe = (['isLogedIn', 'id', 'username', 'money', 'active', 'live'] as const).map(
+      (key) => local_store.subscribe(key, () => written.push(key)),
     );
     const fake = installFakeEndpoint({ appuser: () => ({ status: true, data: record }) });
     await expect(service.logincheck2('demo player', 'p&ss=1', 'tok')).resolves.toBe(true);
@@ -216,7 +240,14 @@ describe('logincheck2', () => {
       gpay: local_store.get('gpay'),
       active: local_store.get('active'),
       live: local_store.get('live'),
-    }).toEqual({ id: '1', username: 'demoplayer', money: '5000', gpay: '', active: true, live: true });
+    }).toEqual({
+      id: '1',
+      username: 'demoplayer',
+      money: '5000',
+      gpay: '',
+      active: true,
+      live: true,
+    });
   });
 
   it.each([
@@ -224,7 +255,9 @@ describe('logincheck2', () => {
     [{ status: 'active', live: '0' }, true, false],
     [{ status: 'active', live: 1 }, true, false],
   ])('reads %j as active=%s live=%s', async (changes, active, live) => {
-    const fake = installFakeEndpoint({ appuser: () => ({ status: true, data: { ...record, ...changes } }) });
+    const fake = installFakeEndpoint({
+      appuser: () => ({ status: true, data: { ...record, ...changes } }),
+    });
     await service.logincheck2('u', 'p', 'no');
     fake.restore();
     expect([local_store.get('active'), local_store.get('live')]).toEqual([active, live]);

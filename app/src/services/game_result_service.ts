@@ -141,7 +141,11 @@ export class RemoteGameResultService {
    * record into the store. True: accepted; false: refused; null: no
    * usable answer (no connection, time-out, not the expected JSON).
    */
-  async logincheck2(username: string, password: string, pushToken: string): Promise<boolean | null> {
+  async logincheck2(
+    username: string,
+    password: string,
+    pushToken: string,
+  ): Promise<boolean | null> {
     const result = await postForm(endpointUrl(), [
       ['appuser', username],
       ['apppass', password],

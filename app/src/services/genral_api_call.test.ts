@@ -44,7 +44,9 @@ describe('fetchGenralQueryWithRawData', () => {
 
 describe('fetchGenralQueryNormal', () => {
   it('sends the five fields in order and returns the answer text', async () => {
-    const fake = installFakeEndpoint({ my_genral_query_insert_update: (req) => req.get('success')! });
+    const fake = installFakeEndpoint({
+      my_genral_query_insert_update: (req) => req.get('success')!,
+    });
     const answer = await api.fetchGenralQueryNormal("UPDATE x SET a='b & c'", 'done', 'not done');
     fake.restore();
     expect(answer).toBe('done');

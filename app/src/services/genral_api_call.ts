@@ -34,7 +34,11 @@ export class GenralApiCallService {
    * Sends an insert or update statement. The backend answers with the
    * success or the failure text; anything but a 200 answer gives null.
    */
-  async fetchGenralQueryNormal(query: string, success: string, failure: string): Promise<string | null> {
+  async fetchGenralQueryNormal(
+    query: string,
+    success: string,
+    failure: string,
+  ): Promise<string | null> {
     const { queryToken, accessToken } = getSettings();
     const result = await postForm(endpointUrl(), [
       ['my_genral_query_insert_update', query],

@@ -2,7 +2,8 @@
 
 export const GAMELIVE_QUERY = 'SELECT `live` FROM `gamelive`';
 
-export const NOTICE_QUERY = 'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2';
+export const NOTICE_QUERY =
+  'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2';
 
 export const CONTACT_QUERY = 'SELECT `id`, `phone` as p, `whatsapp` as w FROM `admin_detail`';
 

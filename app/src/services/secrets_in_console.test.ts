@@ -15,14 +15,22 @@ describe('console output', () => {
     local_store.resetForTests();
     await local_store.load();
     const lines: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => lines.push(parts.join(' ')));
+    const spy = jest
+      .spyOn(console, 'log')
+      .mockImplementation((...parts) => lines.push(parts.join(' ')));
     const previous = setDebugSink((line) => console.log(line));
     const ui = installFakeUi();
     const password = 's3cret-Pass';
     const fake = installFakeEndpoint({
       appuser: (req) => ({
         status: true,
-        data: { user_id: '1', usrname: 'demoplayer', password: req.get('apppass'), status: 'active', live: '1' },
+        data: {
+          user_id: '1',
+          usrname: 'demoplayer',
+          password: req.get('apppass'),
+          status: 'active',
+          live: '1',
+        },
       }),
       myblanace: () => ({ money: '10', mystatus: true, live: true }),
       my_genral_query: () => '[{"notice":"hi"}]',

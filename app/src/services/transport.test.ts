@@ -17,7 +17,13 @@ describe('form encoding', () => {
   });
 
   it('keeps the fields in the given order', () => {
-    expect(encodeFields([['z', '1'], ['a', '2'], ['m', '3 4']])).toBe('z=1&a=2&m=3+4');
+    expect(
+      encodeFields([
+        ['z', '1'],
+        ['a', '2'],
+        ['m', '3 4'],
+      ]),
+    ).toBe('z=1&a=2&m=3+4');
   });
 });
 
@@ -26,10 +32,16 @@ describe('requests', () => {
 
   it('posts a UTF-8 form and reads status and body', async () => {
     const fake = installFakeEndpoint({ q: () => ({ status: 201, body: 'made' }) });
-    const result = await postForm('http://backend/x.php', [['q', 'a&b'], ['tk', 't']]);
+    const result = await postForm('http://backend/x.php', [
+      ['q', 'a&b'],
+      ['tk', 't'],
+    ]);
     fake.restore();
     expect(result).toEqual({ kind: 'answer', status: 201, body: 'made' });
-    expect(fake.requests[0]!.fields).toEqual([['q', 'a&b'], ['tk', 't']]);
+    expect(fake.requests[0]!.fields).toEqual([
+      ['q', 'a&b'],
+      ['tk', 't'],
+    ]);
   });
 
   it('puts GET keys after the address in order', async () => {
@@ -38,7 +50,10 @@ describe('requests', () => {
       urls.push(url);
       return new Response('{}');
     });
-    await getQuery('http://backend/x.php', [['tk', 'abc'], ['game_result_with_dt', 'yes']]);
+    await getQuery('http://backend/x.php', [
+      ['tk', 'abc'],
+      ['game_result_with_dt', 'yes'],
+    ]);
     setFetch(previous);
     expect(urls).toEqual(['http://backend/x.php?tk=abc&game_result_with_dt=yes']);
   });

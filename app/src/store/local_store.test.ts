@@ -18,12 +18,9 @@ beforeEach(async () => {
 describe('local store', () => {
   it('writes the four defaults on an empty device', async () => {
     await restart();
-    expect(['isLogedIn', 'isGameShow', 'live', 'upi'].map((k) => local_store.get(k as never))).toEqual([
-      false,
-      false,
-      false,
-      '',
-    ]);
+    expect(
+      ['isLogedIn', 'isGameShow', 'live', 'upi'].map((k) => local_store.get(k as never)),
+    ).toEqual([false, false, false, '']);
     expect(local_store.get('id')).toBeUndefined();
   });
 
@@ -70,5 +67,4 @@ describe('local store', () => {
     expect(local_store.get('live')).toBe(false);
     expect(local_store.get('money')).toBe('75');
   });
-
 });

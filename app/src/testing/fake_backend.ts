@@ -28,7 +28,12 @@ function decode(text: string): [string, string][] {
 }
 
 function isFullAnswer(answer: object): answer is { status: number; body: string } {
-  return 'status' in answer && typeof answer.status === 'number' && 'body' in answer && typeof answer.body === 'string';
+  return (
+    'status' in answer &&
+    typeof answer.status === 'number' &&
+    'body' in answer &&
+    typeof answer.body === 'string'
+  );
 }
 
 function fakeResponse(status: number, body: string): Response {
@@ -90,7 +95,8 @@ export function installFakeBackend(routes: Routes) {
   const missing = () => ({ status: 404, body: '' });
   return installFakeEndpoint({
     game_result_with_dt: () => routes.results?.() ?? missing(),
-    appuser: (r) => routes.login?.(r.get('appuser')!, r.get('apppass')!, r.get('fmctoken')!) ?? missing(),
+    appuser: (r) =>
+      routes.login?.(r.get('appuser')!, r.get('apppass')!, r.get('fmctoken')!) ?? missing(),
     myblanace: (r) => routes.balance?.(r.get('appuserid')!) ?? missing(),
     my_genral_query: (r) => {
       const handler = routes.queries?.[r.get('my_genral_query')!];
