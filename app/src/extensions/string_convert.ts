@@ -1,10 +1,14 @@
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
+/** The value of a text that is exactly a decimal integer (no blanks); null otherwise. */
+export function parseDecimalInt(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /** Integer value of a decimal integer text; 0 for anything else. Never throws. */
 export function toInt(text: string | null | undefined): number {
   if (typeof text !== 'string') return 0;
-  const trimmed = text.trim();
-  if (!DECIMAL_INTEGER.test(trimmed)) return 0;
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) ? value : 0;
+  return parseDecimalInt(text.trim()) ?? 0;
 }

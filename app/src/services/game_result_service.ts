@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { endpointUrl, getSettings } from '../config/settings';
+import { parseDecimalInt } from '../extensions/string_convert';
 import { parseJson } from '../models/decode';
 import { GameResultModelTotal } from '../models/game_result_model';
 import { local_store } from '../store/local_store';
@@ -31,8 +32,6 @@ const UserRecordSchema = z.object({
   status: z.unknown(),
   live: z.unknown(),
 });
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -128,10 +127,10 @@ export class RemoteGameResultService {
     const minBid = json.min_bid;
     if (minBid == null) {
       void local_store.set('min_bid', 1);
-    } else if (typeof minBid === 'string' && DECIMAL_INTEGER.test(minBid)) {
-      void local_store.set('min_bid', Number.parseInt(minBid, 10));
     } else {
-      return null;
+      const value = typeof minBid === 'string' ? parseDecimalInt(minBid) : null;
+      if (value === null) return null;
+      void local_store.set('min_bid', value);
     }
     return answer;
   }

@@ -24,7 +24,6 @@ export class GenralApiCallService {
         debugPrint(result.body);
         return result.body;
       case 'unreadable':
-        return `no data ${result.error} ${query}`;
       case 'failed':
         return `no data ${result.error} ${query}`;
     }
