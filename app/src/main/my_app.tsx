@@ -6,11 +6,18 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GamePlayPage } from '../pages/game_play';
+import { GameTypeSelect } from '../pages/game_type_select';
+import { HarfAnderPage } from '../pages/harf_ander_page';
+import { HarafBaharPage } from '../pages/harf_bahar_page';
 import { HomePage } from '../pages/home_page';
+import { JodiPage } from '../pages/jodi_page';
+import { QuickCross } from '../pages/quick_cross_page';
 import { LoginPage } from '../pages/Login';
 import { ShayariPage } from '../pages/shayari_page';
 import { setUiPort, type UiPort } from '../services/ui_port';
 import { local_store } from '../store/local_store';
+import { BottomSheetHost } from '../utils/bottom_sheet';
 import { DialogHost, showAlertDialog } from '../utils/dialogs';
 import { navigationRef, onNavigationReady, pushPage, replaceAll } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
@@ -63,8 +70,15 @@ export function MyApp() {
             <Stack.Screen name="LoginPage" component={LoginPage} />
             <Stack.Screen name="HomePage" component={HomePage} />
             <Stack.Screen name="ShayariPage" component={ShayariPage} />
+            <Stack.Screen name="GameTypeSelect" component={GameTypeSelect} />
+            <Stack.Screen name="GamePlayPage" component={GamePlayPage} />
+            <Stack.Screen name="JodiPage" component={JodiPage} />
+            <Stack.Screen name="QuickCross" component={QuickCross} />
+            <Stack.Screen name="HarfAnderPage" component={HarfAnderPage} />
+            <Stack.Screen name="HarafBaharPage" component={HarafBaharPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <BottomSheetHost />
         <DialogHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,8 +1,21 @@
+import type { GameResultModel } from '../models/game_result_model';
+
+/** What every page of one market receives: the market record. */
+export interface MarketParams {
+  market: GameResultModel;
+}
+
 /** Pages of the stack and what each receives. */
 export type RootStackParamList = {
   LoginPage: undefined;
   HomePage: undefined;
   ShayariPage: undefined;
+  GameTypeSelect: MarketParams;
+  GamePlayPage: MarketParams;
+  JodiPage: MarketParams;
+  QuickCross: MarketParams;
+  HarfAnderPage: MarketParams;
+  HarafBaharPage: MarketParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,7 +17,12 @@ import { getSettings } from '../config/settings';
 import { HOME_OPEN_HOUR, isMarketOpen } from '../domain/market_open';
 import { toInt } from '../extensions/string_convert';
 import { pushPage, replaceAll } from '../main/navigation';
-import type { RouteName } from '../main/routes';
+import type { RootStackParamList, RouteName } from '../main/routes';
+
+/** Pages opened without a record. */
+type PlainRoute = {
+  [R in RouteName]: RootStackParamList[R] extends undefined ? R : never;
+}[RouteName];
 import { schemeBlue } from '../main/theme';
 import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
@@ -224,7 +229,7 @@ interface DrawerEntry {
   label: string;
   icon: string;
   /** The page `getTo` opens; entries whose page is not in the app yet have none. */
-  page?: RouteName;
+  page?: PlainRoute;
   action?: () => void;
 }
 
@@ -334,7 +339,7 @@ export function HomePage() {
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const getTo = (page: RouteName) => {
+  const getTo = (page: PlainRoute) => {
     if (drawerOpen) setDrawerOpen(false);
     pushPage(page);
   };
@@ -363,8 +368,8 @@ export function HomePage() {
     // closes with true the badge goes away and the bell stops reacting.
   };
 
-  const play = (_market: GameResultModel) => {
-    // The game type selection for this market opens here.
+  const play = (market: GameResultModel) => {
+    pushPage('GameTypeSelect', { market });
   };
 
   const closedToday = (market: GameResultModel) => {

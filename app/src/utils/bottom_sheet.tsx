@@ -1,0 +1,4 @@
+/** Placeholder until the bottom sheets land. */
+export function BottomSheetHost() {
+  return null;
+}
