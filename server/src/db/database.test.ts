@@ -44,7 +44,7 @@ describe('database file', () => {
     const migrations = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(
       second.db,
     );
-    assert.equal(migrations.rows[0]!.n, 1);
+    assert.equal(migrations.rows[0]!.n, 2);
     await second.close();
   });
 });
@@ -62,10 +62,10 @@ describe('migrations and seed', () => {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()
       ).n;
-    assert.equal(await count(), 4);
+    assert.equal(await count(), 5);
 
     assert.equal(await seedIfEmpty(db), false);
-    assert.equal(await count(), 4);
+    assert.equal(await count(), 5);
 
     // Any data at all counts: a database whose users were all removed is not reseeded.
     await db.deleteFrom('user').execute();
@@ -109,6 +109,7 @@ describe('migrations and seed', () => {
           money: 0,
           pnotice: '',
         },
+        { user_id: 5, usrname: 'smallplayer', status: 'active', live: '1', money: 50, pnotice: '' },
       ],
     );
     for (const user of users)

@@ -110,8 +110,49 @@ const initial: Migration = {
   },
 };
 
+// The booked bet lines. Each belongs to the ledger row that charged it; the
+// date is the playing day it was booked for, zero-padded so that it sorts.
+const bets: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('bet')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (col) => col.notNull())
+      .addColumn('game_id', 'integer', (col) => col.notNull())
+      .addColumn('number', 'varchar(2)', (col) => col.notNull())
+      .addColumn('price', 'integer', (col) => col.notNull())
+      .addColumn('openclose', 'varchar(5)', (col) => col.notNull())
+      .addColumn('gametype', 'varchar(4)', (col) => col.notNull())
+      .addColumn('gametypefull', 'varchar(16)')
+      .addColumn('bet_date', 'varchar(10)', (col) => col.notNull())
+      .addColumn('status', 'varchar(10)', (col) => col.notNull().defaultTo('pending'))
+      .addColumn('transaction_id', 'integer', (col) => col.notNull())
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      .addForeignKeyConstraint('bet_user', ['user_id'], 'user', ['user_id'])
+      .addForeignKeyConstraint('bet_game', ['game_id'], 'game', ['id'])
+      .addForeignKeyConstraint('bet_transaction', ['transaction_id'], 'transaction', ['id'])
+      .addCheckConstraint('bet_price_positive', sql`price > 0`)
+      .addCheckConstraint('bet_openclose_known', sql`openclose in ('open', 'close')`)
+      .addCheckConstraint('bet_gametype_known', sql`gametype in ('jodi', 'a', 'b')`)
+      .execute();
+    // A player's bets by day; a market's bets of a day, as settling a result reads them.
+    await db.schema
+      .createIndex('bet_user_date')
+      .on('bet')
+      .columns(['user_id', 'bet_date'])
+      .execute();
+    await db.schema
+      .createIndex('bet_game_date')
+      .on('bet')
+      .columns(['game_id', 'bet_date', 'openclose'])
+      .execute();
+    await db.schema.createIndex('bet_transaction_id').on('bet').column('transaction_id').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_bets': bets,
 };
 
 const provider: MigrationProvider = {

@@ -97,6 +97,27 @@ export interface TransactionTable {
   created_at: CreatedAt;
 }
 
+/** One booked bet line. */
+export interface BetTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The market. */
+  game_id: number;
+  /** Two digits for a jodi line, one digit for an ander or bahar line. */
+  number: string;
+  /** Points staked, a positive whole number. */
+  price: number;
+  openclose: 'open' | 'close';
+  gametype: 'jodi' | 'a' | 'b';
+  gametypefull: string | null;
+  /** The playing day the line is booked for, "YYYY-MM-DD". */
+  bet_date: string;
+  status: ColumnType<string, string | undefined, string>;
+  /** The ledger row that charged the line. */
+  transaction_id: number;
+  created_at: CreatedAt;
+}
+
 export interface DB {
   user: UserTable;
   gamelive: GameliveTable;
@@ -106,4 +127,5 @@ export interface DB {
   game: GameTable;
   settings: SettingsTable;
   transaction: TransactionTable;
+  bet: BetTable;
 }

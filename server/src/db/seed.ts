@@ -60,6 +60,8 @@ const users: SeedUser[] = [
   plainUser(2, 'reviewer', '9876500002', 1000, 'active', '0'),
   plainUser(3, 'showplayer', '9876500003', 1000, 'active', '0'),
   plainUser(4, 'blockedplayer', '9876500004', 0, 'blocked', '1'),
+  // Too few points for most bets: shows the board's "Insuficiant Fund".
+  plainUser(5, 'smallplayer', '9876500005', 50, 'active', '1'),
 ];
 
 function market(

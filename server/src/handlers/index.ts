@@ -2,7 +2,9 @@ import { balance } from './balance.ts';
 import { gameResultWithTime } from './game_result.ts';
 import { generalQuery } from './general_query.ts';
 import { generalQueryInsertUpdate } from './general_query_insert_update.ts';
+import { playConditionUpdate } from './gettimeupdate.ts';
 import { login } from './login.ts';
+import { playBet } from './play_bet.ts';
 import type { Handler } from './types.ts';
 
 /**
@@ -15,4 +17,6 @@ export const requestKinds: readonly (readonly [marker: string, handler: Handler]
   ['game_result_with_dt', gameResultWithTime],
   ['myblanace', balance],
   ['appuser', login],
+  ['gettimeupdate', playConditionUpdate],
+  ['playbet', playBet],
 ];

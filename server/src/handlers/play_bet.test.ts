@@ -1,0 +1,384 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import type { Kysely, KyselyPlugin } from 'kysely';
+import { createApp, ENDPOINT } from '../app.ts';
+import { fixedClock } from '../clock.ts';
+import { prepareDatabase } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import {
+  ACCESS_TOKEN,
+  FIXED_TIME,
+  QUERY_TOKEN,
+  startTestServer,
+  type TestServer,
+} from '../test_support/harness.ts';
+
+// The fixed clock is 2026-12-16 14:00:00, a Wednesday: markets 2, 5, 6 and 7
+// are playable, 1, 3 and 4 are not. The minimum bid is 10.
+
+const SEEDED_MONEY: Record<number, number> = { 1: 5000, 2: 1000, 3: 1000, 4: 0, 5: 50 };
+
+type Line = Record<string, unknown>;
+const line = (changes: Line = {}): Line => ({
+  gameid: 2,
+  price: 10,
+  userid: 1,
+  status: 'pending',
+  number: '05',
+  openclose: 'close',
+  gametype: 'jodi',
+  gametypefull: 'jodi',
+  date: '2026-12-16',
+  ...changes,
+});
+
+const submit = async (server: TestServer, data: string) => {
+  const response = await server.post({ data, tk: ACCESS_TOKEN, playbet: 'true' });
+  return { status: response.status, body: await response.text() };
+};
+const submitLines = (server: TestServer, lines: Line[]) => submit(server, JSON.stringify(lines));
+
+const money = async (db: Kysely<DB>, userId: number) =>
+  (
+    await db
+      .selectFrom('user')
+      .select('money')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).money;
+
+/** Every player's seeded money plus the sum of the ledger equals the balance. */
+async function assertLedgerAddsUp(db: Kysely<DB>) {
+  const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
+  const sums = await db
+    .selectFrom('transaction')
+    .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('total')])
+    .groupBy('user_id')
+    .execute();
+  for (const user of users) {
+    const moved = Number(sums.find((row) => row.user_id === user.user_id)?.total ?? 0);
+    assert.equal(SEEDED_MONEY[user.user_id]! + moved, user.money, `ledger of user ${user.user_id}`);
+  }
+}
+
+const booked = async (db: Kysely<DB>) => ({
+  user: await db.selectFrom('user').select(['user_id', 'money']).orderBy('user_id').execute(),
+  transaction: await db.selectFrom('transaction').selectAll().orderBy('id').execute(),
+  bet: await db.selectFrom('bet').selectAll().orderBy('id').execute(),
+});
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(async () => {
+  await server.close();
+  assert.deepEqual(server.errors, [], 'no request should have failed inside the server');
+});
+
+describe('gettimeupdate', () => {
+  const cases: [string, unknown][] = [
+    ['2', { playstatus: true, playoc: 'close' }],
+    ['5', { playstatus: true, playoc: 'open' }],
+    ['6', { playstatus: true, playoc: 'open' }],
+    ['7', { playstatus: true, playoc: 'open' }],
+    ['1', { playstatus: false, playoc: null }],
+    ['3', { playstatus: false, playoc: null }],
+    ['4', { playstatus: false, playoc: null }],
+    ['99', { playstatus: false, playoc: null }],
+    ['abc', { playstatus: false, playoc: null }],
+    ['', { playstatus: false, playoc: null }],
+  ];
+  for (const [id, answer] of cases) {
+    it(`market "${id}"`, async () => {
+      const response = await server.get({ tk: ACCESS_TOKEN, gettimeupdate: id });
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), answer);
+    });
+  }
+});
+
+describe('playbet refusals', () => {
+  const lines = (...changes: Line[]) => JSON.stringify(changes.map(line));
+  const cases: [string, string][] = [
+    ['not JSON', '[{"gameid":2'],
+    ['not an array', JSON.stringify(line())],
+    ['an empty array', '[]'],
+    ['more than 1000 lines', JSON.stringify(Array.from({ length: 1001 }, () => line()))],
+    ['a line that is not an object', JSON.stringify([line(), 'yes'])],
+    ['a missing key', JSON.stringify([Object.fromEntries(Object.entries(line()).slice(0, 8))])],
+    [
+      'gametypefull missing rather than null',
+      JSON.stringify([{ ...line(), gametypefull: undefined }]),
+    ],
+    ['a price sent as text', lines({ price: '10' })],
+    ['a market id sent as text', lines({ gameid: '2' })],
+    ['a user id sent as text', lines({ userid: '1' })],
+    ['a number sent as a number', lines({ number: 5 })],
+    ['another status', lines({ status: 'won' })],
+    ['an unknown game type', lines({ gametype: 'ab' })],
+    ['an unknown long game type', lines({ gametypefull: 'cross' })],
+    ['an open-or-close value not yet set', lines({ openclose: 'Select Market' })],
+    ['jodi "100"', lines({ number: '100' })],
+    ['jodi "5"', lines({ number: '5' })],
+    ['jodi "-1"', lines({ number: '-1' })],
+    ['ander "10"', lines({ gametype: 'a', gametypefull: 'ander', number: '10' })],
+    ['bahar "x"', lines({ gametype: 'b', gametypefull: 'bahar', number: 'x' })],
+    ['a negative amount', lines({ price: -10 })],
+    ['a zero amount', lines({ price: 0 })],
+    ['a fractional amount', lines({ price: 10.5 })],
+    ['an amount beyond whole-number range', lines({ price: 2 ** 53 })],
+    ['a total beyond whole-number range', lines({ price: 2 ** 53 - 1 }, { price: 2 ** 53 - 1 })],
+    ['below the minimum bid', lines({ price: 10 }, { price: 9 })],
+    ['an unknown user', lines({ userid: 99 })],
+    ['a suspended user', lines({ userid: 4 })],
+    ['a closed market', lines({ gameid: 1 })],
+    ['a market switched off', lines({ gameid: 4 })],
+    ['an unknown market', lines({ gameid: 99 })],
+    ['a date in the past', lines({ date: '2026-12-15' })],
+    ['the day after tomorrow', lines({ date: '2026-12-18' })],
+    ['an impossible date', lines({ date: '2026-2-30' })],
+    ['a date in another form', lines({ date: '16-12-2026' })],
+    ['one point above the balance', lines({ userid: 5, price: 41 }, { userid: 5, price: 10 })],
+    ['mixed users', lines({ userid: 1 }, { userid: 5 })],
+    ['mixed markets', lines({ gameid: 2 }, { gameid: 5 })],
+  ];
+  for (const [name, data] of cases) {
+    it(`${name}: books nothing`, async () => {
+      const before = await booked(server.database.db);
+      const answer = await submit(server, data);
+      assert.equal(answer.status, 200);
+      assert.match(answer.body, /^no: /);
+      assert.doesNotMatch(answer.body, /yes/i);
+      assert.deepEqual(await booked(server.database.db), before);
+    });
+  }
+
+  it('a request without data books nothing', async () => {
+    const response = await server.post({ tk: ACCESS_TOKEN, playbet: 'true' });
+    assert.equal(response.status, 200);
+    assert.doesNotMatch(await response.text(), /yes/i);
+  });
+});
+
+describe('playbet bookings', () => {
+  it('books every line, lowers the balance by exactly the total and writes one ledger row', async () => {
+    const { db } = server.database;
+    const before = await money(db, 1);
+    const lines = [
+      line({ number: '05', price: 10 }),
+      line({ number: '7', price: 25, gametype: 'a', gametypefull: null }),
+      line({ number: '3', price: 15, gametype: 'b', gametypefull: 'bahar', openclose: 'open' }),
+    ];
+    assert.deepEqual(await submitLines(server, lines), { status: 200, body: 'yes' });
+    assert.equal(await money(db, 1), before - 50);
+
+    const ledger = await db
+      .selectFrom('transaction')
+      .selectAll()
+      .where('user_id', '=', 1)
+      .execute();
+    assert.equal(ledger.length, 1);
+    assert.deepEqual(ledger[0], {
+      id: ledger[0]!.id,
+      user_id: 1,
+      amount: -50,
+      type: 'bet',
+      note: 'Bet on LOTUS DAY (market 2): 3 lines',
+      created_at: '2026-12-16 14:00:00',
+    });
+    const bets = await db
+      .selectFrom('bet')
+      .selectAll()
+      .where('transaction_id', '=', ledger[0]!.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      bets.map(({ id: _id, transaction_id: _t, ...rest }) => rest),
+      [
+        ['05', 10, 'close', 'jodi', 'jodi'],
+        ['7', 25, 'close', 'a', null],
+        ['3', 15, 'open', 'b', 'bahar'],
+      ].map(([number, price, openclose, gametype, gametypefull]) => ({
+        user_id: 1,
+        game_id: 2,
+        number,
+        price,
+        openclose,
+        gametype,
+        gametypefull,
+        bet_date: '2026-12-16',
+        status: 'pending',
+        created_at: '2026-12-16 14:00:00',
+      })),
+    );
+    await assertLedgerAddsUp(db);
+  });
+
+  it('takes a total equal to the whole balance, then refuses the next point', async () => {
+    const { db } = server.database;
+    const lines = [line({ userid: 5, price: 40 }), line({ userid: 5, price: 10, number: '99' })];
+    assert.equal((await submitLines(server, lines)).body, 'yes');
+    assert.equal(await money(db, 5), 0);
+    assert.match((await submitLines(server, [line({ userid: 5 })])).body, /^no: /);
+    await assertLedgerAddsUp(db);
+  });
+
+  it('books a next-day market whose close has passed for tomorrow', async () => {
+    const lines = [line({ gameid: 6, userid: 2, date: '2026-12-17', price: 100 })];
+    assert.equal((await submitLines(server, lines)).body, 'yes');
+    const bet = await server.database.db
+      .selectFrom('bet')
+      .select(['game_id', 'bet_date'])
+      .where('user_id', '=', 2)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(bet, { game_id: 6, bet_date: '2026-12-17' });
+  });
+
+  it('books a full submission of 1000 lines in one piece', async () => {
+    const lines = Array.from({ length: 1000 }, (_, i) =>
+      line({ userid: 3, gameid: 5, price: 1, number: String(i % 100).padStart(2, '0') }),
+    );
+    await server.database.db.updateTable('settings').set({ min_bid: '1' }).execute();
+    try {
+      assert.equal((await submitLines(server, lines)).body, 'yes');
+    } finally {
+      await server.database.db.updateTable('settings').set({ min_bid: '10' }).execute();
+    }
+    const { db } = server.database;
+    assert.equal(await money(db, 3), 0);
+    const count = await db
+      .selectFrom('bet')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', 3)
+      .executeTakeFirstOrThrow();
+    assert.equal(count.n, 1000);
+    await assertLedgerAddsUp(db);
+  });
+});
+
+describe('playbet dates on another clock', () => {
+  it('reads booking dates with and without leading zeros', async () => {
+    // 2027-01-05 is a Tuesday.
+    const other = await startTestServer({ clock: fixedClock('2027-01-05 14:00:00') });
+    try {
+      const lines = [
+        line({ date: '2027-1-5' }),
+        line({ date: '2027-01-06' }),
+        line({ date: '2027-1-06' }),
+      ];
+      assert.equal((await submitLines(other, lines)).body, 'yes');
+      const dates = await other.database.db
+        .selectFrom('bet')
+        .select('bet_date')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        dates.map((d) => d.bet_date),
+        ['2027-01-05', '2027-01-06', '2027-01-06'],
+      );
+      const late = await submitLines(other, [line({ date: '2027-1-4' })]);
+      assert.match(late.body, /^no: /);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+// Hands control back to the event loop after every query, so that concurrent
+// submissions interleave between their reads and their booking as they would
+// on a database server.
+const yieldAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
+
+/** A test server whose handlers see the interleaving database. */
+async function startInterleavingServer(): Promise<TestServer> {
+  const database = await prepareDatabase(':memory:');
+  const db = database.db.withPlugin(yieldAfterEachQuery);
+  const errors: string[] = [];
+  const app = createApp({
+    db,
+    clock: fixedClock(FIXED_TIME),
+    accessToken: ACCESS_TOKEN,
+    queryToken: QUERY_TOKEN,
+    webOrigins: [],
+    logger: { error: (message) => errors.push(message) },
+  });
+  const listening = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const { port } = listening.address() as AddressInfo;
+  const endpoint = `http://127.0.0.1:${port}${ENDPOINT}`;
+  return {
+    endpoint,
+    base: `http://127.0.0.1:${port}`,
+    database,
+    errors,
+    post: (fields) =>
+      fetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(fields).toString(),
+      }),
+    get: (query) => fetch(`${endpoint}?${new URLSearchParams(query).toString()}`),
+    async close() {
+      await new Promise<void>((resolve) => {
+        listening.close(() => resolve());
+        (listening as unknown as { closeAllConnections(): void }).closeAllConnections();
+      });
+      await database.close();
+    },
+  };
+}
+
+describe('playbet under concurrent submissions', () => {
+  it('never spends more than the balance and keeps the ledger in step', async () => {
+    const fresh = await startInterleavingServer();
+    try {
+      const { db } = fresh.database;
+      // Twenty submissions of 100 to 2000 points: 21000 in all against 5000.
+      const totals = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
+      const answers = await Promise.all(
+        totals.map((total, i) =>
+          submitLines(fresh, [
+            line({ price: total / 2, number: String(i).padStart(2, '0') }),
+            line({ price: total / 2, gametype: 'a', gametypefull: 'ander', number: '1' }),
+          ]),
+        ),
+      );
+      for (const answer of answers) {
+        assert.equal(answer.status, 200);
+        assert.ok(answer.body === 'yes' || answer.body === 'no: insufficient balance', answer.body);
+      }
+      const accepted = totals.filter((_, i) => answers[i]!.body === 'yes');
+      const spent = accepted.reduce((sum, total) => sum + total, 0);
+      const left = await money(db, 1);
+      assert.ok(left >= 0);
+      assert.ok(accepted.length > 0 && accepted.length < totals.length);
+      assert.equal(5000 - left, spent);
+      const ledger = await db
+        .selectFrom('transaction')
+        .select('amount')
+        .where('user_id', '=', 1)
+        .execute();
+      assert.equal(ledger.length, accepted.length);
+      const bets = await db.selectFrom('bet').select('price').execute();
+      assert.equal(bets.length, accepted.length * 2);
+      assert.equal(
+        bets.reduce((sum, bet) => sum + bet.price, 0),
+        spent,
+      );
+      await assertLedgerAddsUp(db);
+      assert.deepEqual(fresh.errors, []);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

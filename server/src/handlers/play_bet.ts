@@ -1,0 +1,191 @@
+import type { Insertable } from 'kysely';
+import type { BetTable } from '../db/schema.ts';
+import { dateOfDay, dayNumber, isMarketOpen } from '../market_open.ts';
+import { text, type Answer, type Handler } from './types.ts';
+
+// `playbet`: books the bet lines of `data` and charges their total. The app
+// counts an answer as a success when its body contains "yes" anywhere, so
+// every refusal is a text that cannot contain it, and nothing is booked
+// unless the whole submission is.
+
+export const MAX_LINES = 1000;
+/** Rows per insert: a handful of statement texts however many lines come. */
+const INSERT_CHUNK = 100;
+/** The minimum bid when the service has no settings row. */
+const FALLBACK_MIN_BID = 1;
+
+const KEYS = [
+  'gameid',
+  'price',
+  'userid',
+  'status',
+  'number',
+  'openclose',
+  'gametype',
+  'gametypefull',
+  'date',
+] as const;
+
+type GameType = 'jodi' | 'a' | 'b';
+const NUMBER_OF_TYPE: Record<GameType, RegExp> = { jodi: /^\d{2}$/, a: /^\d$/, b: /^\d$/ };
+const GAME_TYPES_FULL = new Set(['jodi', 'quickcross', 'ander', 'bahar']);
+
+interface BetLine {
+  gameid: number;
+  price: number;
+  userid: number;
+  number: string;
+  openclose: 'open' | 'close';
+  gametype: GameType;
+  gametypefull: string | null;
+  /** Day number of the booking date. */
+  day: number;
+}
+
+/** A refusal: status 200 and a body that never holds "yes". */
+export function refusal(reason: string): Answer {
+  return text(`no: ${reason}`.replace(/yes/gi, 'y-s'));
+}
+
+const BOOKED = text('yes');
+
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+const isOneOf = <T extends string>(value: unknown, options: readonly T[]): value is T =>
+  typeof value === 'string' && (options as readonly string[]).includes(value);
+
+/** One line of the submission, or why it is not a bet line. */
+function readLine(value: unknown): BetLine | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
+  const record = value as Record<string, unknown>;
+  for (const key of KEYS) if (!Object.hasOwn(record, key)) return `missing ${key}`;
+  const { gameid, price, userid, status, number, openclose, gametype, gametypefull, date } = record;
+  if (!isId(gameid)) return 'gameid must be a positive whole number';
+  if (!isId(userid)) return 'userid must be a positive whole number';
+  if (!isId(price)) return 'price must be a positive whole number';
+  if (status !== 'pending') return 'status must be "pending"';
+  if (!isOneOf(gametype, ['jodi', 'a', 'b'] as const)) return 'gametype must be "jodi", "a" or "b"';
+  if (typeof number !== 'string' || !NUMBER_OF_TYPE[gametype].test(number))
+    return gametype === 'jodi'
+      ? 'number must be two digits for jodi'
+      : 'number must be one digit for a or b';
+  if (!isOneOf(openclose, ['open', 'close'] as const)) return 'openclose must be "open" or "close"';
+  if (
+    gametypefull !== null &&
+    !(typeof gametypefull === 'string' && GAME_TYPES_FULL.has(gametypefull))
+  )
+    return 'gametypefull must be null, "jodi", "quickcross", "ander" or "bahar"';
+  const day = typeof date === 'string' ? dayNumber(date) : null;
+  if (day === null) return 'date must be a calendar date year-month-day';
+  return { gameid, price, userid, number, openclose, gametype, gametypefull, day };
+}
+
+/** The lines of `data`, or the refusal of the whole submission. */
+function readLines(data: string | undefined): BetLine[] | Answer {
+  if (data === undefined) return refusal('no bet lines sent');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return refusal('data is not JSON');
+  }
+  if (!Array.isArray(parsed)) return refusal('data is not a list of bet lines');
+  if (parsed.length === 0 || parsed.length > MAX_LINES)
+    return refusal(`a submission holds 1 to ${MAX_LINES} lines`);
+  const lines: BetLine[] = [];
+  for (const [index, value] of parsed.entries()) {
+    const line = readLine(value);
+    if (typeof line === 'string') return refusal(`invalid line ${index + 1}: ${line}`);
+    lines.push(line);
+  }
+  return lines;
+}
+
+function minimumBid(setting: string | null | undefined): number {
+  const value = setting?.trim() ?? '';
+  return /^\d{1,15}$/.test(value) ? Number(value) : FALLBACK_MIN_BID;
+}
+
+export const playBet: Handler = async (fields, { db, clock }) => {
+  const lines = readLines(fields.get('data'));
+  if (!Array.isArray(lines)) return lines;
+  const [first] = lines as [BetLine, ...BetLine[]];
+  if (lines.some((line) => line.userid !== first.userid || line.gameid !== first.gameid))
+    return refusal('all lines must be for one player and one market');
+
+  const now = clock.now();
+  const today = dayNumber(now.date)!;
+  const lateDate = lines.findIndex((line) => line.day !== today && line.day !== today + 1);
+  if (lateDate >= 0)
+    return refusal(`invalid line ${lateDate + 1}: the date must be today or tomorrow`);
+
+  let total = 0;
+  for (const line of lines) total += line.price;
+  if (!Number.isSafeInteger(total)) return refusal('total too large');
+
+  const player = await db
+    .selectFrom('user')
+    .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
+    .select(['user.status', 'user.money', 'settings.min_bid'])
+    .where('user.user_id', '=', first.userid)
+    .executeTakeFirst();
+  if (player === undefined) return refusal('unknown player');
+  if (player.status !== 'active') return refusal('account suspended');
+  const minBid = minimumBid(player.min_bid);
+  const small = lines.findIndex((line) => line.price < minBid);
+  if (small >= 0) return refusal(`invalid line ${small + 1}: below the minimum bid of ${minBid}`);
+
+  const market = await db
+    .selectFrom('game')
+    .select(['id', 'game_name', 'open_time', 'close_time', 'days', 'game_on_off', 'nextday'])
+    .where('id', '=', first.gameid)
+    .executeTakeFirst();
+  if (market === undefined) return refusal('unknown market');
+  if (!isMarketOpen(market, now)) return refusal('market closed');
+  if (total > player.money) return refusal('insufficient balance');
+
+  const booked = await db.transaction().execute(async (trx) => {
+    // Charged only while the balance covers the total, so that concurrent
+    // submissions never spend the same points twice.
+    const charged = await trx
+      .updateTable('user')
+      .set((eb) => ({ money: eb('money', '-', total) }))
+      .where('user_id', '=', first.userid)
+      .where('status', '=', 'active')
+      .where('money', '>=', total)
+      .executeTakeFirst();
+    if (charged.numUpdatedRows !== 1n) return false;
+    const ledger = await trx
+      .insertInto('transaction')
+      .values({
+        user_id: first.userid,
+        amount: -total,
+        type: 'bet',
+        note: `Bet on ${market.game_name} (market ${market.id}): ${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`,
+        created_at: now.date_time,
+      })
+      .executeTakeFirstOrThrow();
+    const transactionId = Number(ledger.insertId);
+    const rows: Insertable<BetTable>[] = lines.map((line) => ({
+      user_id: line.userid,
+      game_id: line.gameid,
+      number: line.number,
+      price: line.price,
+      openclose: line.openclose,
+      gametype: line.gametype,
+      gametypefull: line.gametypefull,
+      bet_date: dateOfDay(line.day),
+      status: 'pending',
+      transaction_id: transactionId,
+      created_at: now.date_time,
+    }));
+    for (let start = 0; start < rows.length; start += INSERT_CHUNK)
+      await trx
+        .insertInto('bet')
+        .values(rows.slice(start, start + INSERT_CHUNK))
+        .execute();
+    return true;
+  });
+  return booked ? BOOKED : refusal('insufficient balance');
+};
