@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
+import { handleSheetBack } from '../utils/bottom_sheet';
 import { handleDialogBack } from '../utils/dialogs';
 import type { RootStackParamList } from './routes';
 
@@ -7,8 +8,8 @@ const GUARD = 'tgBackGuard';
 
 /**
  * Makes the browser's back button act like the phone's back key: it closes
- * the top dialog when that may be closed (and is swallowed by one that may
- * not), else pops the top page; on the first page it leaves the app. The
+ * the top dialog or bottom sheet when that may be closed (and is swallowed by
+ * one that may not), else pops the top page; on the first page it leaves the app. The
  * address never decides the page, so a reload always goes through the gate.
  */
 export function installWebBackGuard(
@@ -25,7 +26,8 @@ export function installWebBackGuard(
 
   const onPopState = () => {
     armed = false;
-    if (handleDialogBack()) {
+    // Dialogs lie above sheets, sheets above pages.
+    if (handleDialogBack() || handleSheetBack()) {
       arm();
     } else if (nav.isReady() && nav.canGoBack()) {
       nav.goBack();

@@ -286,3 +286,35 @@ describe('logincheck2', () => {
     expect(local_store.get('id')).toBeUndefined();
   });
 });
+
+describe('checkPlayCondtion', () => {
+  it('sends tk then gettimeupdate as a GET and reads the condition', async () => {
+    const fake = installFakeEndpoint({
+      gettimeupdate: () => ({ playstatus: true, playoc: 'open' }),
+    });
+    const condition = await service.checkPlayCondtion(12);
+    fake.restore();
+    expect(fake.requests[0]!.method).toBe('GET');
+    expect(fake.requests[0]!.fields.map(([n]) => n)).toEqual(['tk', 'gettimeupdate']);
+    expect(fake.requests[0]!.get('gettimeupdate')).toBe('12');
+    expect(condition).toEqual({ playstatus: true, playoc: 'open' });
+  });
+
+  it.each<[string, FakeHandler, unknown]>([
+    [
+      'playstatus false',
+      () => ({ playstatus: false, playoc: null }),
+      { playstatus: false, playoc: null },
+    ],
+    ['playstatus null', () => ({ playstatus: null }), { playstatus: null }],
+    ['status 500', () => ({ status: 500, body: '{"playstatus":true}' }), { playstatus: false }],
+    ['status 404', () => ({ status: 404, body: '' }), { playstatus: false }],
+    ['no connection', () => NO_CONNECTION, null],
+    ['a text playstatus', () => ({ playstatus: 'true' }), null],
+    ...MALFORMED.map(([name, handler]): [string, FakeHandler, unknown] => [name, handler, null]),
+  ])('%s', async (_name, handler, expected) => {
+    const fake = installFakeEndpoint({ gettimeupdate: handler });
+    await expect(service.checkPlayCondtion(3)).resolves.toEqual(expected);
+    fake.restore();
+  });
+});

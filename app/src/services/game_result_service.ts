@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { endpointUrl, getSettings } from '../config/settings';
 import { parseDecimalInt } from '../extensions/string_convert';
 import { parseJson } from '../models/decode';
+import { GamePlayConditionModel } from '../models/game_play_condition_model';
 import { GameResultModelTotal } from '../models/game_result_model';
 import { local_store } from '../store/local_store';
 import { debugPrint, devLog } from '../utils/debug_print';
@@ -133,6 +134,23 @@ export class RemoteGameResultService {
       void local_store.set('min_bid', value);
     }
     return answer;
+  }
+
+  /**
+   * Whether the market may be played now. A non-200 answer counts as not
+   * playable; no answer or an unreadable one gives null (the caller stops).
+   */
+  async checkPlayCondtion(gameId: number): Promise<GamePlayConditionModel | null> {
+    const result = await getQuery(endpointUrl(), [
+      ['tk', getSettings().accessToken],
+      ['gettimeupdate', String(gameId)],
+    ]);
+    if (result.kind === 'failed') return null;
+    if (result.status !== 200) return { playstatus: false };
+    if (result.kind === 'unreadable') return null;
+    const condition = GamePlayConditionModel.decode(result.body);
+    debugPrint(result.body);
+    return condition;
   }
 
   /**

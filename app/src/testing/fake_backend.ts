@@ -88,6 +88,10 @@ export interface Routes {
   balance?: (userId: string) => Reply;
   /** `my_genral_query`, keyed by the statement text; other statements get 400. */
   queries?: Record<string, () => Reply>;
+  /** `gettimeupdate` (GET): the play condition of a market. */
+  playCondition?: (gameId: string) => Reply;
+  /** `playbet`: the bet lines as the JSON text of `data`. */
+  playbet?: (data: string) => Reply;
 }
 
 /** The backend as the pages use it, one route per request kind. */
@@ -102,6 +106,8 @@ export function installFakeBackend(routes: Routes) {
       const handler = routes.queries?.[r.get('my_genral_query')!];
       return handler ? handler() : { status: 400, body: 'unknown statement' };
     },
+    gettimeupdate: (r) => routes.playCondition?.(r.get('gettimeupdate')!) ?? missing(),
+    playbet: (r) => routes.playbet?.(r.get('data')!) ?? missing(),
   });
 }
 

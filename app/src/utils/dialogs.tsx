@@ -22,6 +22,9 @@ export interface AlertDialogOptions extends Omit<AlertSpec, 'message'> {
   message?: string;
   /** Shown in place of the message. */
   content?: ReactNode;
+  /** Square corners instead of rounded ones. */
+  square?: boolean;
+  testID?: string;
 }
 
 type Entry =
@@ -150,6 +153,8 @@ function AlertDialogView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }
     confirmText,
     onConfirm,
     dismissible = true,
+    square = false,
+    testID = 'alert-dialog',
   } = entry.options;
   const hasConfirm = onConfirm != null || confirmText != null;
   return (
@@ -158,8 +163,8 @@ function AlertDialogView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }
       dismissable={dismissible}
       dismissableBackButton={dismissible}
       onDismiss={entry.handle.close}
-      style={styles.alert}
-      testID="alert-dialog"
+      style={square ? styles.square : styles.alert}
+      testID={testID}
     >
       <Dialog.Title style={styles.alertTitle}>{title ?? 'Alert'}</Dialog.Title>
       <Dialog.Content>
@@ -231,6 +236,9 @@ const styles = StyleSheet.create({
   },
   alert: {
     borderRadius: 8,
+  },
+  square: {
+    borderRadius: 0,
   },
   alertTitle: {
     textAlign: 'center',

@@ -1,0 +1,71 @@
+import { getSettings } from '../config/settings';
+import type { BetNumberModal } from '../models/bet_number_modal';
+import { NO_CONNECTION, installFakeEndpoint, type FakeHandler } from '../testing/fake_backend';
+import { setDebugSink } from '../utils/debug_print';
+import { PlayBet } from './play_bet_service';
+
+const line = (changes: Partial<BetNumberModal> = {}): BetNumberModal => ({
+  gameid: 3,
+  price: 10,
+  userid: 7,
+  status: 'pending',
+  number: '05',
+  openclose: 'close',
+  gametype: 'jodi',
+  gametypefull: null,
+  date: '2024-3-5',
+  ...changes,
+});
+
+let printed: string[];
+let previousSink: ReturnType<typeof setDebugSink>;
+beforeEach(() => {
+  printed = [];
+  previousSink = setDebugSink((text) => printed.push(text));
+});
+afterEach(() => setDebugSink(previousSink));
+
+describe('playBetGame', () => {
+  it('posts data, tk and playbet in that order, the lines as compact JSON', async () => {
+    const fake = installFakeEndpoint({ playbet: () => 'yes' });
+    await new PlayBet().playBetGame([
+      line(),
+      line({ number: '3', gametype: 'a', gametypefull: 'ander' }),
+    ]);
+    fake.restore();
+    const req = fake.requests[0]!;
+    expect(req.method).toBe('POST');
+    expect(req.fields.map(([n]) => n)).toEqual(['data', 'tk', 'playbet']);
+    expect(req.get('tk')).toBe(getSettings().accessToken);
+    expect(req.get('playbet')).toBe('true');
+    expect(req.get('data')).toBe(
+      '[{"gameid":3,"price":10,"userid":7,"status":"pending","number":"05","openclose":"close","gametype":"jodi","gametypefull":null,"date":"2024-3-5"},' +
+        '{"gameid":3,"price":10,"userid":7,"status":"pending","number":"3","openclose":"close","gametype":"a","gametypefull":"ander","date":"2024-3-5"}]',
+    );
+  });
+
+  it.each<[string, FakeHandler, boolean]>([
+    ['200 "yes"', () => 'yes', true],
+    ['200 with "yes" inside', () => '{"msg":"bets booked: yes"}', true],
+    ['200 "no"', () => 'no', false],
+    ['200 empty', () => '', false],
+    ['200 "Yes" (case matters)', () => 'Yes', false],
+    ['500 "yes"', () => ({ status: 500, body: 'yes' }), false],
+    ['no connection', () => NO_CONNECTION, false],
+  ])('%s', async (_name, handler, ok) => {
+    const fake = installFakeEndpoint({ playbet: handler });
+    const result = await new PlayBet().playBetGame([line()]);
+    fake.restore();
+    expect(result).toEqual(
+      ok ? { status: true, mag: 'Bid is Sucessfull' } : { status: false, mag: 'Bid is Failed' },
+    );
+  });
+
+  it('prints the body and never the token', async () => {
+    const fake = installFakeEndpoint({ playbet: () => 'yes booked' });
+    await new PlayBet().playBetGame([line()]);
+    fake.restore();
+    expect(printed.join('\n')).toContain('yes booked');
+    expect(printed.join('\n')).not.toContain(getSettings().accessToken);
+  });
+});
