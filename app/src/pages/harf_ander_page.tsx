@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../main/routes';
+import { HarafBoard } from './haraf_board';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HarfAnderPage'>;
 
-/** Placeholder until the board lands. */
-export function HarfAnderPage(_props: Props) {
-  return null;
+/** Bets on the first digit of the market's result. */
+export function HarfAnderPage({ route }: Props) {
+  return <HarafBoard kind="ander" market={route.params.market} />;
 }

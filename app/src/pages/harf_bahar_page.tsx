@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../main/routes';
+import { HarafBoard } from './haraf_board';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HarafBaharPage'>;
 
-/** Placeholder until the board lands. */
-export function HarafBaharPage(_props: Props) {
-  return null;
+/** Bets on the second digit of the market's result. */
+export function HarafBaharPage({ route }: Props) {
+  return <HarafBoard kind="bahar" market={route.params.market} />;
 }

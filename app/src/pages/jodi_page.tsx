@@ -1,10 +1,206 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jodiQuickFill } from '../domain/bet_generators';
+import { amountOf, type BetEntry } from '../domain/bet_lines';
 import type { RootStackParamList } from '../main/routes';
+import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
+import { createAmountCells, digitsOnly, MyBox, type AmountCell } from '../mywidgets/my_box';
+import { showAlertDialog } from '../utils/dialogs';
+import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { useOpeningCheck } from '../utils/opening_check';
+import { perfMark } from '../utils/perf_mark';
+import { usePlaceBets } from '../utils/place_bets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 
-/** Placeholder until the board lands. */
-export function JodiPage(_props: Props) {
-  return null;
+/** One of the hundred number cells. */
+export interface JodiCell {
+  /** "00" to "99". */
+  label: string;
+  cell: AmountCell;
 }
+
+const PER_ROW = 5;
+
+/** The hundred cells in number order, each starting empty. */
+export function jodiDat(): JodiCell[] {
+  return createAmountCells(100).map((cell, i) => ({
+    label: String(i).padStart(2, '0'),
+    cell,
+  }));
+}
+
+function rowsOf<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+/** The board's entries in number order; an empty field gives no amount. */
+function entriesOf(cells: readonly JodiCell[]): BetEntry[] {
+  return cells.map(({ label, cell }) => ({
+    number: label,
+    gametype: 'jodi',
+    amount: amountOf(cell.text),
+  }));
+}
+
+/** The jodi board: an amount field for each number 00 to 99 and a quick-fill row. */
+export function JodiPage({ route }: Props) {
+  const { market } = route.params;
+  const { boardBalance } = useOpeningCheck(market);
+  const { place, busy } = usePlaceBets('jodi', market);
+  const [cells] = useState(jodiDat);
+  const [rows] = useState(() => rowsOf(cells, PER_ROW));
+  const [numbers, setNumbers] = useState('');
+  const [amount, setAmount] = useState('');
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => perfMark('jodi:first-draw'), []);
+
+  const quickFill = useCallback(() => {
+    const filled = jodiQuickFill(
+      numbers,
+      amount,
+      cells.map(({ cell }) => cell.text),
+    );
+    if (filled === 'empty') {
+      showAlertDialog({
+        title: 'Alert',
+        message: 'Please fill  number and amount field',
+        confirmText: 'Ok',
+        onConfirm: (dialog) => dialog.close(),
+      });
+      return;
+    }
+    filled.forEach((text, i) => cells[i]!.cell.set(text));
+  }, [numbers, amount, cells]);
+
+  const submit = useCallback(() => {
+    if (busy) return;
+    place(entriesOf(cells), { boardBalance });
+  }, [busy, place, cells, boardBalance]);
+
+  return (
+    <View style={styles.page}>
+      <BoardAppBar title={market.game_name ?? ''} balance={boardBalance} />
+      <BoardHeaderCard label="jodi" market={market} />
+      <MinimumPerBid />
+      <View style={styles.quickFill}>
+        <TextInput
+          value={numbers}
+          onChangeText={setNumbers}
+          placeholder="Numbers"
+          accessibilityLabel="Numbers"
+          keyboardType="numeric"
+          style={[styles.quickField, styles.numbersField]}
+        />
+        <TextInput
+          value={amount}
+          onChangeText={(text) => setAmount(digitsOnly(text))}
+          placeholder="Amount"
+          accessibilityLabel="Amount"
+          keyboardType="numeric"
+          inputMode="numeric"
+          style={[styles.quickField, styles.amountField]}
+        />
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={myPrimaryColor}
+          textColor={myWhite}
+          onPress={quickFill}
+          style={styles.setButton}
+        >
+          Set
+        </Button>
+      </View>
+      <ScrollView
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+      >
+        {rows.map((row) => (
+          <View key={row[0]!.label} style={styles.row}>
+            {row.map(({ label, cell }) => (
+              <MyBox key={label} label={label} cell={cell} leftView={false} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        onPress={submit}
+        style={[styles.submitBar, { paddingBottom: 14 + insets.bottom }]}
+      >
+        <Text style={styles.submitText}>Submit</Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  quickFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: myWhite,
+    paddingHorizontal: 8,
+    paddingBottom: 6,
+  },
+  quickField: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    marginRight: 6,
+    color: myBlack,
+    fontSize: 15,
+  },
+  // A web input has a width of its own: without a zero minimum the row
+  // would grow past the screen.
+  numbersField: {
+    flex: 2,
+    minWidth: 0,
+  },
+  amountField: {
+    flex: 1,
+    minWidth: 0,
+  },
+  setButton: {
+    borderRadius: 4,
+  },
+  grid: {
+    flex: 1,
+  },
+  gridContent: {
+    paddingHorizontal: 5,
+    paddingBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+  },
+  submitBar: {
+    backgroundColor: myPrimaryColor,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: {
+    color: myWhite,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,133 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { deferred, json, NO_CONNECTION } from '../testing/fake_backend';
+import { clearDialogs, quietConsole, settle, stackRouteNames } from '../testing/app_harness';
+import {
+  amountShown,
+  closeBoardKit,
+  openBoard,
+  sentLines,
+  submitBetSheet,
+  typeAmount,
+  type BoardRoute,
+} from './board_test_kit';
+
+beforeAll(quietConsole);
+afterEach(() => {
+  clearDialogs();
+  closeBoardKit();
+});
+
+function quickFill(numbers: string, amount: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText('Numbers'), numbers);
+  fireEvent.changeText(screen.getByPlaceholderText('Amount'), amount);
+  fireEvent.press(screen.getByText('Set'));
+}
+
+const ALL_LABELS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+
+describe('JodiPage', () => {
+  it('shows the market, the refreshed board balance, the header and a hundred empty cells', async () => {
+    await openBoard('JodiPage', { money: '800' });
+    expect(screen.getByText('Market 3')).toBeTruthy();
+    expect(screen.getByTestId('board-balance')).toHaveTextContent('800');
+    expect(screen.getByText('jodi')).toBeTruthy();
+    expect(screen.getByText('Minimum per Bid 10 Rs.')).toBeTruthy();
+    for (const label of ALL_LABELS) expect(amountShown(label)).toBe('');
+  });
+
+  it('quick fill "1,5,10-12" with 10 fills those five cells; Submit sends them in number order', async () => {
+    const backend = await openBoard('JodiPage');
+    typeAmount('99', '40');
+    quickFill('1,5,10-12', '10');
+    const filled = ['01', '05', '10', '11', '12'];
+    for (const label of ALL_LABELS) {
+      expect(amountShown(label)).toBe(filled.includes(label) ? '10' : label === '99' ? '40' : '');
+    }
+    // Typed after the quick fill, but sent in its place among the numbers.
+    typeAmount('03', '20');
+
+    fireEvent.press(screen.getByText('Submit'));
+    await submitBetSheet();
+    const lines = sentLines(backend.requests);
+    expect(lines.map((l) => [l.number, l.price])).toEqual([
+      ['01', 10],
+      ['03', 20],
+      ['05', 10],
+      ['10', 10],
+      ['11', 10],
+      ['12', 10],
+      ['99', 40],
+    ]);
+    for (const line of lines) {
+      expect(line).toMatchObject({
+        gameid: 3,
+        userid: 7,
+        status: 'pending',
+        openclose: 'close',
+        gametype: 'jodi',
+        gametypefull: 'jodi',
+      });
+    }
+  });
+
+  it('"Set" twice with the same input doubles the amounts and keeps both fields', async () => {
+    await openBoard('JodiPage');
+    quickFill('7,20-21', '15');
+    fireEvent.press(screen.getByText('Set'));
+    for (const label of ['07', '20', '21']) expect(amountShown(label)).toBe('30');
+    expect(screen.getByPlaceholderText('Numbers').props.value).toBe('7,20-21');
+    expect(screen.getByPlaceholderText('Amount').props.value).toBe('15');
+  });
+
+  it.each([
+    ['no numbers', '', '10'],
+    ['no amount', '5', ''],
+  ])('"Set" with %s shows the fill dialog and changes no cell', async (_case, numbers, amount) => {
+    await openBoard('JodiPage');
+    quickFill(numbers, amount);
+    expect(screen.getByText('Please fill  number and amount field')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText('Please fill  number and amount field')).toBeNull();
+    for (const label of ALL_LABELS) expect(amountShown(label)).toBe('');
+  });
+
+  it('the quick-fill Amount field takes digits only', async () => {
+    await openBoard('JodiPage');
+    fireEvent.changeText(screen.getByPlaceholderText('Amount'), '1o0');
+    expect(screen.getByPlaceholderText('Amount').props.value).toBe('10');
+  });
+
+  it('compares with the board balance: a total above it is refused before anything is sent', async () => {
+    const backend = await openBoard('JodiPage', { money: '25' });
+    quickFill('1-3', '10');
+    fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByText('Insuficiant Fund')).toBeTruthy();
+    expect(screen.queryByTestId('bet-sheet')).toBeNull();
+    expect(backend.count('playbet')).toBe(0);
+  });
+});
+
+describe('the opening check of the stand-alone boards', () => {
+  const boards: BoardRoute[] = ['JodiPage', 'QuickCross', 'HarfAnderPage', 'HarafBaharPage'];
+
+  it.each(boards)('%s closes itself when the market may not be played', async (route) => {
+    await openBoard(route, { condition: () => json({ playstatus: false, playoc: 'close' }) });
+    expect(stackRouteNames()).toEqual(['HomePage']);
+  });
+
+  it.each(boards)('%s stays open without an answer, showing the stored balance', async (route) => {
+    await openBoard(route, { balance: () => NO_CONNECTION });
+    expect(stackRouteNames()).toEqual(['HomePage', route]);
+    expect(screen.getByTestId('board-balance')).toHaveTextContent('1500');
+  });
+
+  it('the balance in the app bar is redrawn when the refresh arrives', async () => {
+    const later = deferred();
+    await openBoard('HarafBaharPage', { balance: () => later.reply });
+    expect(screen.getByTestId('board-balance')).toHaveTextContent('1500');
+    later.answer(json({ money: '640', mystatus: true, live: true, min_bid: '10' }));
+    await settle();
+    expect(screen.getByTestId('board-balance')).toHaveTextContent('640');
+  });
+});
