@@ -6,6 +6,10 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AddFund } from '../pages/add_fund';
+import { AddMoneyGateway } from '../pages/add_money_gateway';
+import { AddPointHistory } from '../pages/add_point_history';
+import { AddWidthdrawPage } from '../pages/add_widthdraw_point_page';
 import { GamePlayPage } from '../pages/game_play';
 import { GameTypeSelect } from '../pages/game_type_select';
 import { HarfAnderPage } from '../pages/harf_ander_page';
@@ -15,6 +19,8 @@ import { JodiPage } from '../pages/jodi_page';
 import { QuickCross } from '../pages/quick_cross_page';
 import { LoginPage } from '../pages/Login';
 import { ShayariPage } from '../pages/shayari_page';
+import { TransactionHistoryPage } from '../pages/transaction_history_page';
+import { WithdrawPointHistory } from '../pages/withdraw_point_history';
 import { setUiPort, type UiPort } from '../services/ui_port';
 import { local_store } from '../store/local_store';
 import { BottomSheetHost } from '../utils/bottom_sheet';
@@ -76,6 +82,12 @@ export function MyApp() {
             <Stack.Screen name="QuickCross" component={QuickCross} />
             <Stack.Screen name="HarfAnderPage" component={HarfAnderPage} />
             <Stack.Screen name="HarafBaharPage" component={HarafBaharPage} />
+            <Stack.Screen name="AddFund" component={AddFund} />
+            <Stack.Screen name="AddMoneyGateway" component={AddMoneyGateway} />
+            <Stack.Screen name="AddWidthdrawPage" component={AddWidthdrawPage} />
+            <Stack.Screen name="AddPointHistory" component={AddPointHistory} />
+            <Stack.Screen name="WithdrawPointHistory" component={WithdrawPointHistory} />
+            <Stack.Screen name="TransactionHistoryPage" component={TransactionHistoryPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <BottomSheetHost />

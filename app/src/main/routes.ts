@@ -16,6 +16,13 @@ export type RootStackParamList = {
   QuickCross: MarketParams;
   HarfAnderPage: MarketParams;
   HarafBaharPage: MarketParams;
+  AddFund: undefined;
+  AddMoneyGateway: undefined;
+  /** `w`: the admin's chat contact number. */
+  AddWidthdrawPage: { w: string };
+  AddPointHistory: undefined;
+  WithdrawPointHistory: undefined;
+  TransactionHistoryPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
