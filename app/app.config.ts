@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import upiApps from './plugins/upi_apps.json';
+
 // Development defaults shared with the reference backend, so that a fresh
 // clone talks to the local backend without any setting.
 const devDefaults = JSON.parse(
@@ -17,6 +19,21 @@ const backendPort = setting('PORT', devDefaults.PORT);
 const { version } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
+const backendBaseUrl = setting('BACKEND_BASE_URL', `http://127.0.0.1:${backendPort}/`);
+const easProjectId = setting('EAS_PROJECT_ID');
+// The push-messaging project's google-services.json (kept out of the
+// repository; on the build service, a file variable).
+const googleServicesFile = setting('GOOGLE_SERVICES_JSON');
+
+// The app's colours (see src/utils/mycontant.tsx).
+const BLUE = '#0064FA';
+
+// Push messages that the system shows while the app is not running go to the
+// channel that the app's own notifications use.
+const NOTIFICATION_CHANNEL = 'pushnotificationapp';
+
+// The chat app of the support links (click-to-chat), and its business edition.
+const CHAT_APP_PACKAGES = ['com.whatsapp', 'com.whatsapp.w4b'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -25,16 +42,61 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  primaryColor: BLUE,
   android: {
     package: 'com.tarvoni.game',
     versionCode: 7,
+    ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: BLUE,
+    },
+    // What the app uses: the network and its state, notifications (asked for
+    // at run time from Android 13 on) with vibration.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    // Asked for by the project template or by libraries, unused by the app:
+    // removed from the merged manifest.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
   },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/icon-notification.png',
+        color: BLUE,
+        defaultChannel: NOTIFICATION_CHANNEL,
+      },
+    ],
+    [
+      './plugins/with_android_manifest',
+      {
+        packages: [...upiApps.map((app) => app.packageName), ...CHAT_APP_PACKAGES],
+        schemes: ['upi', 'tel'],
+        backendBaseUrl,
+      },
+    ],
+    ['./plugins/with_android_splash', { image: './assets/splash-icon.png', backgroundColor: BLUE }],
+    './plugins/with_release_signing',
+  ],
   web: {
     bundler: 'metro',
     output: 'single',
   },
   extra: {
-    BACKEND_BASE_URL: setting('BACKEND_BASE_URL', `http://127.0.0.1:${backendPort}/`),
+    BACKEND_BASE_URL: backendBaseUrl,
     ACCESS_TOKEN: setting('ACCESS_TOKEN', devDefaults.ACCESS_TOKEN),
     QUERY_TOKEN: setting('QUERY_TOKEN', devDefaults.QUERY_TOKEN),
     SMS_OTP_URL: setting('SMS_OTP_URL', `http://127.0.0.1:${backendPort}/sms-otp`),
@@ -48,5 +110,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     PUSH_PROJECT_ID: setting('PUSH_PROJECT_ID'),
     PUSH_STORAGE_BUCKET: setting('PUSH_STORAGE_BUCKET'),
     UPI_SIMULATOR: setting('UPI_SIMULATOR', '0'),
+    ...(easProjectId !== '' ? { eas: { projectId: easProjectId } } : {}),
   },
 });

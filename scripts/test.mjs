@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then runs every suite (the app's
-// tests, the backend's tests, the browser flows) and ends with one line per
-// suite and a count of the suites that passed and failed.
+// tests, the backend's tests, the Android checks, the browser flows) and ends
+// with one line per suite and a count of the suites that passed and failed.
 import { spawn } from 'node:child_process';
 import { ensureInstall, root } from './ensure-install.mjs';
 import { findChromium } from './lib/chromium.mjs';
@@ -10,12 +10,18 @@ ensureInstall();
 const suites = [
   { name: 'app tests', args: ['test', '-w', 'app'] },
   { name: 'server tests', args: ['test', '-w', 'server'] },
+  // Offline: the Android bundle export and the generated native project.
+  {
+    name: 'android checks',
+    command: process.execPath,
+    args: ['--test', 'scripts/android/android.test.mjs'],
+  },
   { name: 'browser flows', args: ['test', '-w', 'e2e'], needsChromium: true },
 ];
 
-function run(args) {
+function run(command, args) {
   return new Promise((resolve) => {
-    const child = spawn('npm', args, { cwd: root, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
     child.once('error', () => resolve(1));
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -32,9 +38,11 @@ for (const suite of suites) {
     results.push({ name: suite.name, status: 'skipped', note: 'no Chromium found' });
     continue;
   }
-  console.log(`\n=== ${suite.name}: npm ${suite.args.join(' ')}\n`);
+  const command = suite.command ?? 'npm';
+  const shown = command === process.execPath ? 'node' : command;
+  console.log(`\n=== ${suite.name}: ${shown} ${suite.args.join(' ')}\n`);
   const started = Date.now();
-  const code = await run(suite.args);
+  const code = await run(command, suite.args);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   results.push({
     name: suite.name,
