@@ -7,6 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddFund } from '../pages/add_fund';
+import { SignUPFinalPage } from '../pages/sign_up_final';
+import { ForgetPassword } from '../pages/forget_password';
+import { ForgetPasswordFinal } from '../pages/forget_password_final';
+import { AccountPage } from '../pages/account_page';
+import { ContactInfoPage } from '../pages/contact_info_page';
+import { ContactInfoPageBank } from '../pages/contact_info_page_bank';
+import { ContactInfoPagePassword } from '../pages/contact_info_page_password';
+
 import { AddMoneyGateway } from '../pages/add_money_gateway';
 import { AddPointHistory } from '../pages/add_point_history';
 import { AddWidthdrawPage } from '../pages/add_widthdraw_point_page';
@@ -88,6 +96,13 @@ export function MyApp() {
             <Stack.Screen name="AddPointHistory" component={AddPointHistory} />
             <Stack.Screen name="WithdrawPointHistory" component={WithdrawPointHistory} />
             <Stack.Screen name="TransactionHistoryPage" component={TransactionHistoryPage} />
+            <Stack.Screen name="SignUPFinalPage" component={SignUPFinalPage} />
+            <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
+            <Stack.Screen name="ForgetPasswordFinal" component={ForgetPasswordFinal} />
+            <Stack.Screen name="AccountPage" component={AccountPage} />
+            <Stack.Screen name="ContactInfoPage" component={ContactInfoPage} />
+            <Stack.Screen name="ContactInfoPageBank" component={ContactInfoPageBank} />
+            <Stack.Screen name="ContactInfoPagePassword" component={ContactInfoPagePassword} />
           </Stack.Navigator>
         </NavigationContainer>
         <BottomSheetHost />

@@ -23,6 +23,15 @@ export type RootStackParamList = {
   AddPointHistory: undefined;
   WithdrawPointHistory: undefined;
   TransactionHistoryPage: undefined;
+  SignUPFinalPage: undefined;
+  ForgetPassword: undefined;
+  /** `phone`: the mobile number the one-time password was confirmed for. */
+  ForgetPasswordFinal: { phone: string };
+  AccountPage: undefined;
+  /** `field`: "phonepe", "paytm" or "gpay"; `value`: its current number. */
+  ContactInfoPage: { field: 'phonepe' | 'paytm' | 'gpay'; value: string };
+  ContactInfoPageBank: { bank_name: string; account_number: string; ifsc: string };
+  ContactInfoPagePassword: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
