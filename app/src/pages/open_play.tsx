@@ -1,0 +1,192 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { betGamesTotal, openPlayBets } from '../domain/bet_generators';
+import { amountOf } from '../domain/bet_lines';
+import type { BetGame } from '../models/bet_number_modal';
+import type { GameResultModel } from '../models/game_result_model';
+import { BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
+import { debugPrint } from '../utils/debug_print';
+import { myWhite } from '../utils/mycontant';
+import { usePlaceBets } from '../utils/place_bets';
+import { digitsOnly } from './janri';
+
+interface OpenPlayFields {
+  jodiNumber: string;
+  jodiAmount: string;
+  harafNumber: string;
+  harafAmount: string;
+  plat: boolean;
+  a: boolean;
+  b: boolean;
+}
+
+const START: OpenPlayFields = {
+  jodiNumber: '',
+  jodiAmount: '',
+  harafNumber: '',
+  harafAmount: '',
+  plat: false,
+  a: true,
+  b: true,
+};
+
+function FieldRow({
+  number,
+  onNumber,
+  checks,
+  amount,
+  onAmount,
+}: {
+  number: string;
+  onNumber: (text: string) => void;
+  checks: ReactNode;
+  amount: string;
+  onAmount: (text: string) => void;
+}) {
+  return (
+    <View style={styles.fieldRow}>
+      <View style={styles.numberBox}>
+        <TextInput
+          value={number}
+          onChangeText={(typed) => onNumber(digitsOnly(typed))}
+          placeholder="Enter Number"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          style={styles.input}
+          underlineColorAndroid="transparent"
+        />
+        <View style={styles.checks}>{checks}</View>
+      </View>
+      <Text style={styles.equals}>=</Text>
+      <View style={styles.amountBox}>
+        <TextInput
+          value={amount}
+          onChangeText={(typed) => onAmount(digitsOnly(typed))}
+          placeholder="Enter Amount"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          style={styles.input}
+          underlineColorAndroid="transparent"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The free-entry board: jodi pairs from one run of digits, digit bets from another. */
+export function OpenPlay({ market }: { market: GameResultModel }) {
+  const [fields, setFields] = useState<OpenPlayFields>(START);
+  const [bets, setBets] = useState<BetGame[]>([]);
+  const { place, busy } = usePlaceBets('openplay', market);
+
+  /** Stores the fields; regenerates the list from them when `regenerate`. */
+  const update = (patch: Partial<OpenPlayFields>, regenerate = true) => {
+    const next = { ...fields, ...patch };
+    setFields(next);
+    if (!regenerate) return;
+    const list = openPlayBets(
+      next.jodiNumber,
+      amountOf(next.jodiAmount) ?? 0,
+      next.plat,
+      next.harafNumber,
+      amountOf(next.harafAmount) ?? 0,
+      next.a,
+      next.b,
+    );
+    debugPrint('open play bets', list);
+    setBets(list);
+  };
+
+  const onRemove = useCallback(
+    (index: number) => setBets((list) => list.filter((_, i) => i !== index)),
+    [],
+  );
+
+  return (
+    <View style={styles.page}>
+      <FieldRow
+        number={fields.jodiNumber}
+        onNumber={(jodiNumber) => update({ jodiNumber }, jodiNumber !== '')}
+        amount={fields.jodiAmount}
+        onAmount={(jodiAmount) => update({ jodiAmount })}
+        checks={
+          <RoundCheckBox
+            label={'With\nPlat'}
+            accessibilityLabel="With Plat"
+            checked={fields.plat}
+            onChange={(plat) => update({ plat })}
+          />
+        }
+      />
+      <FieldRow
+        number={fields.harafNumber}
+        onNumber={(harafNumber) => update({ harafNumber })}
+        amount={fields.harafAmount}
+        onAmount={(harafAmount) => update({ harafAmount })}
+        checks={
+          <>
+            <RoundCheckBox label="A" checked={fields.a} onChange={(a) => update({ a })} />
+            <RoundCheckBox label="B" checked={fields.b} onChange={(b) => update({ b })} />
+          </>
+        }
+      />
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        <BetList bets={bets} onRemove={onRemove} />
+      </ScrollView>
+      <BetTotalRow total={betGamesTotal(bets)} onPlace={() => place(bets)} busy={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  numberBox: {
+    flex: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    minHeight: 48,
+  },
+  checks: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderLeftWidth: 1,
+    borderLeftColor: '#BDBDBD',
+  },
+  equals: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginHorizontal: 6,
+  },
+  amountBox: {
+    flex: 60,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  list: {
+    flex: 1,
+  },
+});
