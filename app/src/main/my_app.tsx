@@ -7,6 +7,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddFund } from '../pages/add_fund';
+import { ResultHistory } from '../pages/result_history';
+import { OldResultPagePage } from '../pages/old_result_page';
+import { TimeTablePage } from '../pages/time_table_page';
+import { GameRatePage } from '../pages/game_rate_page';
+import { PersolNotifiaction } from '../pages/persol_notifiaction';
+import { NoticeBoardPage } from '../pages/notice_board_page';
+import { InvitePage } from '../pages/invite_page';
+import { HowToPlayPage } from '../pages/how_to_play_page';
+
 import { SignUPFinalPage } from '../pages/sign_up_final';
 import { ForgetPassword } from '../pages/forget_password';
 import { ForgetPasswordFinal } from '../pages/forget_password_final';
@@ -103,6 +112,14 @@ export function MyApp() {
             <Stack.Screen name="ContactInfoPage" component={ContactInfoPage} />
             <Stack.Screen name="ContactInfoPageBank" component={ContactInfoPageBank} />
             <Stack.Screen name="ContactInfoPagePassword" component={ContactInfoPagePassword} />
+            <Stack.Screen name="ResultHistory" component={ResultHistory} />
+            <Stack.Screen name="OldResultPagePage" component={OldResultPagePage} />
+            <Stack.Screen name="TimeTablePage" component={TimeTablePage} />
+            <Stack.Screen name="GameRatePage" component={GameRatePage} />
+            <Stack.Screen name="PersolNotifiaction" component={PersolNotifiaction} />
+            <Stack.Screen name="NoticeBoardPage" component={NoticeBoardPage} />
+            <Stack.Screen name="InvitePage" component={InvitePage} />
+            <Stack.Screen name="HowToPlayPage" component={HowToPlayPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <BottomSheetHost />

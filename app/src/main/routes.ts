@@ -1,3 +1,4 @@
+import type { GameListModal } from '../models/game_list_modal';
 import type { GameResultModel } from '../models/game_result_model';
 
 /** What every page of one market receives: the market record. */
@@ -32,6 +33,15 @@ export type RootStackParamList = {
   ContactInfoPage: { field: 'phonepe' | 'paytm' | 'gpay'; value: string };
   ContactInfoPageBank: { bank_name: string; account_number: string; ifsc: string };
   ContactInfoPagePassword: undefined;
+  ResultHistory: undefined;
+  OldResultPagePage: { market: GameListModal };
+  TimeTablePage: undefined;
+  GameRatePage: undefined;
+  /** The personal notices: notice ids (or empty texts) as the opener found them. */
+  PersolNotifiaction: { notices: string[] };
+  NoticeBoardPage: undefined;
+  InvitePage: undefined;
+  HowToPlayPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
