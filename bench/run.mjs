@@ -1,7 +1,8 @@
 // `npm run bench`: measures the web export's size, how fast the login page
 // becomes usable, how fast the home board shows its market cards when every
-// backend answer takes 200 ms, and the backend's throughput. Writes
-// bench-results/*.json and prints a table of medians.
+// backend answer takes 200 ms, how fast the betting boards draw and what a
+// keystroke in the Jantri grid redraws, and the backend's throughput.
+// Writes bench-results/*.json and prints a table of medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { startStack } from '../e2e/harness/stack.ts';
 import { distDir, repoRoot } from '../e2e/harness/paths.ts';
 import { field, logIn, openApp } from '../e2e/harness/ui.ts';
+import { FIRST_DRAW_RUNS, measureBetting } from './betting.mjs';
 
 const resultsDir = join(repoRoot, 'bench-results');
 mkdirSync(resultsDir, { recursive: true });
@@ -158,6 +160,7 @@ function printTable(rows) {
 
 const kb = (bytes) => `${round(bytes / 1024)} KiB`;
 const rows = [];
+let betting;
 
 let stack = await startStack({ logName: 'bench-backend.log' });
 try {
@@ -176,6 +179,27 @@ try {
     'login page usable',
     `${login.medianMs} ms`,
     `${LOGIN_RUNS} runs, from navigation start, cold cache`,
+  ]);
+
+  betting = await measureBetting(stack);
+  const { jodi, jantri } = betting.firstDraw;
+  for (const board of [jodi, jantri]) {
+    rows.push([
+      `${board.tile} board: tap -> ${board.cells} cells drawn`,
+      `${board.medianMs} ms`,
+      `${FIRST_DRAW_RUNS} runs, from the tile's pointerdown to the frame after the ${board.cells}th cell is laid out`,
+    ]);
+  }
+  const keys = betting.jantriKeystroke;
+  rows.push([
+    'Jantri keystroke: components redrawn',
+    String(keys.medianComponents),
+    `median of ${keys.keystrokes} digits typed; of them Jantri cells: ${keys.medianCells} (opening drew ${keys.opening.cells})`,
+  ]);
+  rows.push([
+    'Jantri keystroke: keydown -> commit',
+    `${keys.medianMs} ms`,
+    `median of ${keys.keystrokes}, ${keys.medianCommits} commit(s) per keystroke`,
   ]);
 } finally {
   await stack.stop();
@@ -196,6 +220,10 @@ try {
 
 const server = await runServerBench();
 rows.push(...serverRows(server));
+
+// The betting figures, with the backend's playbet throughput when it measured one.
+const playbet = (server.data?.targets ?? []).filter((t) => /playbet/i.test(`${t.name} ${t.path}`));
+save('betting', { ...betting, backendPlaybet: playbet.length > 0 ? playbet : null });
 
 save('summary', { rows: rows.map(([measure, median, note]) => ({ measure, median, note })) });
 printTable(rows);

@@ -4,6 +4,7 @@ import { after, before, describe } from 'node:test';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { flowRunner } from './harness/flow.ts';
 import { startStack, type Stack } from './harness/stack.ts';
+import { bettingFlows } from './flows/betting.ts';
 import { boardFlows } from './flows/board.ts';
 import { loginFlows } from './flows/login.ts';
 
@@ -30,5 +31,6 @@ describe(
     });
     loginFlows(flow);
     boardFlows(flow);
+    bettingFlows(flow);
   },
 );

@@ -20,6 +20,8 @@ export interface BackendOptions {
 
 export interface Backend {
   url: string;
+  /** The backend's SQLite file: what it booked, for the flows to read back. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -28,13 +30,14 @@ export const FIXED_CLOCK = '2026-12-16 14:00:00';
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvoni-e2e-'));
   mkdirSync(artifactsDir, { recursive: true });
+  const dbPath = join(dataDir, 'e2e.sqlite');
   const logPath = join(artifactsDir, options.logName ?? 'backend.log');
   const log = createWriteStream(logPath);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(options.port),
     HOST: '127.0.0.1',
-    DB_PATH: join(dataDir, 'e2e.sqlite'),
+    DB_PATH: dbPath,
     WEB_ORIGIN: options.webOrigin,
     SERVER_CLOCK: options.serverClock ?? FIXED_CLOCK,
     ACCESS_TOKEN: setting('ACCESS_TOKEN'),
@@ -69,5 +72,5 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     await stop();
     throw new Error(`the backend did not start: ${(error as Error).message}; see ${logPath}`);
   }
-  return { url, stop };
+  return { url, dbPath, stop };
 }

@@ -2,7 +2,7 @@
 // a screenshot saved to e2e/artifacts whatever the outcome.
 import { test, type TestContext } from 'node:test';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { artifactsDir } from './paths.ts';
 import type { Stack } from './stack.ts';
 
@@ -13,7 +13,15 @@ export interface Flow {
 }
 
 export type FlowBody = (flow: Flow) => Promise<void>;
-export type FlowRunner = (name: string, body: FlowBody) => void;
+
+export interface FlowOptions {
+  /** Over the context's defaults: a time zone, another viewport ... */
+  context?: BrowserContextOptions;
+  /** The phone's clock: set to this moment before the first page loads, then running on. */
+  clock?: Date;
+}
+
+export type FlowRunner = (name: string, body: FlowBody, options?: FlowOptions) => void;
 
 const slug = (name: string) =>
   name
@@ -22,10 +30,11 @@ const slug = (name: string) =>
     .replace(/^-|-$/g, '');
 
 export function flowRunner(getStack: () => Stack, timeoutMs = 90_000): FlowRunner {
-  return (name, body) => {
+  return (name, body, options = {}) => {
     test(name, { timeout: timeoutMs }, async (t) => {
       const stack = getStack();
-      const context = await stack.newContext();
+      const context = await stack.newContext(options.context);
+      if (options.clock) await context.clock.install({ time: options.clock });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];

@@ -2,7 +2,12 @@
 // freshly seeded backend on loopback, the web export built for it, a static
 // server for the export and one Chromium.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 import { findChromium, launchOptions } from '../../scripts/lib/chromium.mjs';
 import { preferredOrFreePort } from '../../scripts/lib/net.mjs';
 import { startBackend, type Backend } from './backend.ts';
@@ -28,9 +33,14 @@ export interface StackOptions {
 export interface Stack {
   webUrl: string;
   backendUrl: string;
+  /** The backend's SQLite file (see ledger.ts). */
+  dbPath: string;
   browser: Browser;
-  /** A new browser context: empty storage, phone-sized viewport. */
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A new browser context: empty storage, phone-sized viewport; `options`
+   * (time zone, another viewport ...) go over those defaults.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   stop(): Promise<void>;
 }
 
@@ -76,12 +86,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return {
       webUrl: `${web.origin}/`,
       backendUrl: backend.url,
+      dbPath: backend.dbPath,
       browser,
-      newContext: async () => {
+      newContext: async (options = {}) => {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
           deviceScaleFactor: 1,
           locale: 'en-US',
+          ...options,
         });
         // Nothing outside this machine is reachable; fail such requests at once.
         await context.route(

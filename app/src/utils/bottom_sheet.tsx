@@ -3,6 +3,7 @@ import {
   Animated,
   BackHandler,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -142,7 +143,8 @@ export function BottomSheetHost() {
   const anyOpen = open.length > 0;
 
   useEffect(() => {
-    if (!anyOpen) return undefined;
+    // Browsers have no back key here; their back button goes through the app's own guard.
+    if (!anyOpen || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleSheetBack);
     return () => subscription.remove();
   }, [anyOpen]);

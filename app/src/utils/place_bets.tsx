@@ -300,8 +300,9 @@ const styles = StyleSheet.create({
   },
   rule: { height: 1, backgroundColor: grey, marginVertical: 6 },
   summary: { paddingHorizontal: 16 },
-  summaryCell: { flex: 1, paddingVertical: 4, fontSize: 15 },
-  summaryLabel: { fontWeight: 'bold' },
+  summaryCell: { flex: 1, paddingVertical: 4, fontSize: 14 },
+  // The labels take the wider share so that none wraps on a phone-sized screen.
+  summaryLabel: { flex: 2, fontWeight: 'bold' },
   warning: { color: '#D32F2F', textAlign: 'center', paddingVertical: 8, fontSize: 15 },
   buttonCard: { margin: 8, backgroundColor: myWhite },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
