@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
-import { createApp } from './app.ts';
+import { createApp, DEFAULT_LIMITS } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { DB } from './db/schema.ts';
-import { appCatalogue } from './statements/app_statements.ts';
-import { write } from './statements/catalogue.ts';
+import { defaultFormParsers, type FormParsers } from './security/form.ts';
+import type { LoginThrottleSettings } from './security/login_throttle.ts';
+import { appCatalogue, appStatements } from './statements/app_statements.ts';
+import { Catalogue, write } from './statements/catalogue.ts';
+import { tokenize } from './statements/tokenizer.ts';
 import { appSends } from './test_support/app_sends.ts';
 import {
   ACCESS_TOKEN,
@@ -65,7 +69,11 @@ const noticeText = async (db: Kysely<DB>, id: number) =>
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ catalogue });
+  // Failed logins are many here; the throttle has tests of its own below.
+  server = await startTestServer({
+    catalogue,
+    loginThrottle: { maxFailures: 1000, maxClientFailures: 1000 },
+  });
 });
 after(async () => {
   await server.close();
@@ -137,16 +145,6 @@ describe('general queries', () => {
       }
     });
   }
-
-  it('answers a GET with query keys like a post', async () => {
-    const response = await server.get({
-      tk: ACCESS_TOKEN,
-      my_genral_query: appSends.gamelive,
-      gktoken: QUERY_TOKEN,
-    });
-    assert.equal(response.status, 200);
-    assert.deepEqual(await response.json(), [{ live: 'yes' }]);
-  });
 
   const refused: [string, string][] = [
     ['an unknown statement', 'SELECT * FROM `user`'],
@@ -667,5 +665,392 @@ describe('in-process requests', () => {
       form(generalQuery(`SELECT '${'x'.repeat(1_100_000)}'`)),
     );
     assert.equal(large.status, 413);
+  });
+});
+
+/** Posts a body exactly as given. */
+const postRaw = (
+  endpoint: string,
+  body: string | Buffer,
+  type = 'application/x-www-form-urlencoded',
+) => fetch(endpoint, { method: 'POST', headers: { 'Content-Type': type }, body });
+
+/** The same body sent in chunks, without a declared length. */
+const postChunked = (endpoint: string, body: string) => {
+  const bytes = new TextEncoder().encode(body);
+  return fetch(endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new ReadableStream({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 16 * 1024)
+          controller.enqueue(bytes.subarray(at, at + 16 * 1024));
+        controller.close();
+      },
+    }),
+    duplex: 'half',
+  } as RequestInit);
+};
+
+interface UploadOutcome {
+  status?: number;
+  error?: string;
+  /** Bytes the client got to send before the answer or the reset. */
+  sent: number;
+}
+
+/**
+ * Streams a chunked body of up to `total` bytes after `head`, as fast as the
+ * connection takes it, and stops as soon as an answer or a reset comes.
+ */
+function streamUpload(
+  endpoint: string,
+  type: string,
+  head: string,
+  total: number,
+): Promise<UploadOutcome> {
+  const url = new URL(endpoint);
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  return new Promise((resolve) => {
+    let sent = 0;
+    let done = false;
+    const finish = (outcome: Omit<UploadOutcome, 'sent'>) => {
+      if (done) return;
+      done = true;
+      resolve({ ...outcome, sent });
+      request.destroy();
+    };
+    const request = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { 'content-type': type, 'transfer-encoding': 'chunked' },
+    });
+    request.on('response', (response) => finish({ status: response.statusCode ?? 0 }));
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      finish({ error: error.code ?? error.message }),
+    );
+    request.write(head);
+    const pump = () => {
+      while (!done && sent < total) {
+        sent += chunk.length;
+        if (!request.write(chunk)) {
+          request.once('drain', pump);
+          return;
+        }
+      }
+      if (!done) request.end();
+    };
+    pump();
+  });
+}
+
+/** Starts a body, then hangs up in the middle of it. */
+function abortedUpload(endpoint: string): Promise<void> {
+  const url = new URL(endpoint);
+  return new Promise((resolve) => {
+    const request = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': '10000',
+        expect: '100-continue',
+      },
+    });
+    request.on('error', () => {});
+    request.on('close', () => resolve());
+    // The server has taken the request in once it asks for the body.
+    request.on('continue', () => {
+      request.write('tk=abc&my_');
+      setImmediate(() => request.destroy());
+    });
+    request.flushHeaders();
+  });
+}
+
+describe('request methods', () => {
+  const change = "UPDATE `notice` SET `notice`='over GET' WHERE `notice_id`=1";
+  const postOnly: [string, Record<string, string>][] = [
+    [
+      'login',
+      { tk: ACCESS_TOKEN, appuser: 'demoplayer', apppass: 'demo1234', fmctoken: 'from-a-url' },
+    ],
+    [
+      'a general query',
+      { tk: ACCESS_TOKEN, my_genral_query: appSends.gamelive, gktoken: QUERY_TOKEN },
+    ],
+    ['an insert/update query', { ...updateFields(change) }],
+    ['a balance check', { tk: ACCESS_TOKEN, appuserid: '1', myblanace: 'yes' }],
+  ];
+  for (const [name, query] of postOnly) {
+    for (const method of ['GET', 'HEAD']) {
+      it(`refuses ${name} over ${method} with 405, running nothing`, async () => {
+        const before = await snapshot(server.database.db);
+        const response = await fetch(`${server.endpoint}?${new URLSearchParams(query)}`, {
+          method,
+        });
+        assert.equal(response.status, 405);
+        assert.match(response.headers.get('allow') ?? '', /POST/);
+        assert.deepEqual(await snapshot(server.database.db), before);
+      });
+    }
+  }
+
+  it('answers the market list over GET, and nothing over HEAD', async () => {
+    const query = `?tk=${ACCESS_TOKEN}&game_result_with_dt=yes`;
+    assert.equal((await fetch(`${server.endpoint}${query}`)).status, 200);
+    assert.equal((await fetch(`${server.endpoint}${query}`, { method: 'HEAD' })).status, 405);
+  });
+
+  it('reads the fields of a post from its body only, never from its address', async () => {
+    const tokenInAddress = await fetch(`${server.endpoint}?tk=${ACCESS_TOKEN}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'appuserid=1&myblanace=yes',
+    });
+    assert.equal(tokenInAddress.status, 403);
+    const idInAddress = await fetch(`${server.endpoint}?appuserid=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `myblanace=yes&tk=${ACCESS_TOKEN}`,
+    });
+    assert.equal(idInAddress.status, 400);
+  });
+});
+
+describe('request limits', () => {
+  const LIMIT = DEFAULT_LIMITS.maxBodyBytes;
+  /** A general query body of exactly `size` bytes. */
+  const sized = (size: number) => {
+    const head = 'my_genral_query=';
+    const tail = `&gktoken=${QUERY_TOKEN}&tk=${ACCESS_TOKEN}`;
+    return `${head}${'x'.repeat(size - head.length - tail.length)}${tail}`;
+  };
+  const sizes: [string, number, number][] = [
+    ['exactly the limit', LIMIT, 400],
+    ['one byte over it', LIMIT + 1, 413],
+  ];
+  for (const [name, size, status] of sizes) {
+    it(`answers ${status} to a body of ${name}, declared or chunked`, async () => {
+      const body = sized(size);
+      assert.equal(Buffer.byteLength(body), size);
+      assert.equal((await postRaw(server.endpoint, body)).status, status);
+      assert.equal((await postChunked(server.endpoint, body)).status, status);
+    });
+  }
+
+  it('cuts off a chunked 200 MiB multipart upload early, without holding it', async () => {
+    const total = 200 * 1024 * 1024;
+    const before = process.memoryUsage().rss;
+    const outcome = await streamUpload(
+      server.endpoint,
+      'multipart/form-data; boundary=XyZ',
+      '--XyZ\r\nContent-Disposition: form-data; name="big"\r\n\r\n',
+      total,
+    );
+    const grown = process.memoryUsage().rss - before;
+    assert.ok(
+      outcome.status === 413 || outcome.error === 'ECONNRESET' || outcome.error === 'EPIPE',
+      JSON.stringify(outcome),
+    );
+    assert.ok(outcome.sent < 32 * 1024 * 1024, `the server took ${outcome.sent} bytes`);
+    assert.ok(grown < 100 * 1024 * 1024, `memory grew by ${grown} bytes`);
+    // The server goes on answering.
+    assert.equal(
+      (await postRaw(server.endpoint, `myblanace=yes&appuserid=1&tk=${ACCESS_TOKEN}`)).status,
+      200,
+    );
+  });
+
+  it('answers 413 to more fields than the limit, once the token is right', async () => {
+    const many = Array.from({ length: DEFAULT_LIMITS.maxFields }, (_, i) => `f${i}=1`).join('&');
+    const body = `tk=${ACCESS_TOKEN}&appuserid=1&myblanace=yes&${many}`;
+    assert.equal((await postRaw(server.endpoint, body)).status, 413);
+  });
+
+  it('notes aborted uploads at warning level, at most once a minute', async () => {
+    const clock = { now: 0 };
+    const warnings: string[] = [];
+    const watched = await startTestServer({
+      nowMs: () => clock.now,
+      logger: { error: (message) => watched.errors.push(message), warn: (m) => warnings.push(m) },
+    });
+    const noted = async (count: number) => {
+      for (let i = 0; i < 200 && warnings.length < count; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    try {
+      await abortedUpload(watched.endpoint);
+      await noted(1);
+      await abortedUpload(watched.endpoint);
+      await abortedUpload(watched.endpoint);
+      clock.now += 60_000;
+      await abortedUpload(watched.endpoint);
+      await noted(2);
+      assert.equal(warnings.length, 2, warnings.join('\n'));
+      assert.match(warnings[0]!, /^1 request\(s\) aborted/);
+      assert.deepEqual(watched.errors, []);
+    } finally {
+      await watched.close();
+    }
+  });
+});
+
+describe('token before decoding', () => {
+  const calls = { urlEncoded: 0, multipart: 0 };
+  const counting: FormParsers = {
+    urlEncoded(text, maxFields) {
+      calls.urlEncoded++;
+      return defaultFormParsers.urlEncoded(text, maxFields);
+    },
+    multipart(form, maxFields) {
+      calls.multipart++;
+      return defaultFormParsers.multipart(form, maxFields);
+    },
+  };
+  let spied: TestServer;
+  before(async () => {
+    spied = await startTestServer({ formParsers: counting });
+  });
+  after(() => spied.close());
+
+  const flood = 'a&'.repeat(120_000);
+  const multipartType = 'multipart/form-data; boundary=b';
+  const multipartBody = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') + '--b--\r\n';
+
+  const refused: [string, () => Promise<Response>][] = [
+    ['a flood of empty fields without tk', () => postRaw(spied.endpoint, flood)],
+    ['a flood of empty fields with a wrong tk', () => postRaw(spied.endpoint, `${flood}tk=wrong`)],
+    [
+      'a tk hidden behind an encoded name before the plain one',
+      () => postRaw(spied.endpoint, `%74k=wrong&tk=${ACCESS_TOKEN}&appuserid=1&myblanace=yes`),
+    ],
+    ['a GET with many keys and no tk', () => fetch(`${spied.endpoint}?${flood.slice(0, 8000)}`)],
+    [
+      'a multipart form without tk',
+      () =>
+        postRaw(spied.endpoint, multipartBody({ appuserid: '1', myblanace: 'yes' }), multipartType),
+    ],
+  ];
+  for (const [name, send] of refused) {
+    it(`refuses with 403, decoding nothing: ${name}`, async () => {
+      const before = { ...calls };
+      assert.equal((await send()).status, 403);
+      // The hidden-token case is decoded (its plain tk is right) and then refused.
+      if (!name.includes('hidden')) assert.deepEqual(calls, before);
+    });
+  }
+
+  it('decodes a form once its token is right', async () => {
+    const before = { ...calls };
+    assert.equal((await postRaw(spied.endpoint, `${flood}tk=${ACCESS_TOKEN}`)).status, 413);
+    const multipart = await postRaw(
+      spied.endpoint,
+      multipartBody({ appuserid: '2', myblanace: 'yes', tk: ACCESS_TOKEN }),
+      multipartType,
+    );
+    assert.deepEqual(await multipart.json(), {
+      money: '1000',
+      min_bid: '10',
+      mystatus: true,
+      live: false,
+    });
+    assert.deepEqual(calls, {
+      urlEncoded: before.urlEncoded + 1,
+      multipart: before.multipart + 1,
+    });
+  });
+});
+
+describe('statement length over HTTP', () => {
+  it('refuses a 1 MiB general query with 400 before tokenizing it', async () => {
+    const runs = { count: 0 };
+    const counting: typeof tokenize = (text, options) => {
+      if (options?.slots !== true) runs.count++;
+      return tokenize(text, options);
+    };
+    const long = await startTestServer({
+      catalogue: new Catalogue(appStatements, { tokenize: counting }),
+      // Room for the body ("(" is sent as %28), so that the statement is what is refused.
+      limits: { maxBodyBytes: 4 * 1024 * 1024 },
+    });
+    try {
+      const refused = await long.post(generalQuery('('.repeat(1024 * 1024)));
+      assert.equal(refused.status, 400);
+      assert.equal(runs.count, 0);
+      assert.equal((await long.post(generalQuery(appSends.notice))).status, 200);
+      assert.equal(runs.count, 1);
+    } finally {
+      await long.close();
+    }
+  });
+});
+
+describe('login throttle', () => {
+  const clock = { now: 0 };
+  async function guardedServer(settings: Partial<LoginThrottleSettings>) {
+    return startTestServer({
+      nowMs: () => clock.now,
+      loginThrottle: { maxFailures: 3, maxClientFailures: 100, lockMs: 60_000, ...settings },
+    });
+  }
+  const loginTo = async (target: TestServer, appuser: string, apppass: string, fmctoken = 'x') =>
+    (
+      (await (await target.post({ appuser, apppass, fmctoken, tk: ACCESS_TOKEN })).json()) as {
+        status: boolean;
+      }
+    ).status;
+  const pushToken = async (target: TestServer) =>
+    (
+      await target.database.db
+        .selectFrom('user')
+        .select('fmctoken')
+        .where('usrname', '=', 'demoplayer')
+        .executeTakeFirstOrThrow()
+    ).fmctoken;
+
+  it('locks a name after wrong passwords, refusing the right one until the lock ends', async () => {
+    const target = await guardedServer({});
+    try {
+      for (const guess of ['guess1', 'guess2', 'guess3'])
+        assert.equal(await loginTo(target, 'demoplayer', guess), false);
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234', 'while-locked'), false);
+      assert.notEqual(await pushToken(target), 'while-locked');
+      assert.equal(await loginTo(target, 'reviewer', 'demo1234'), true, 'other names go on');
+      clock.now += 59_999;
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), false);
+      clock.now += 1;
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234', 'after-lock'), true);
+      assert.equal(await pushToken(target), 'after-lock');
+      // The success cleared the name: three more guesses before the next lock.
+      for (const guess of ['guess4', 'guess5'])
+        assert.equal(await loginTo(target, 'demoplayer', guess), false);
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), true);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('locks a client address that guesses at many names', async () => {
+    const target = await guardedServer({ maxClientFailures: 3 });
+    try {
+      for (const name of ['ravi', 'meena', 'arjun'])
+        assert.equal(await loginTo(target, name, 'x'), false);
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), false);
+      clock.now += 60_000;
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), true);
+    } finally {
+      await target.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
 import { requestKinds } from './handlers/index.ts';
+import { login, throttledLogin } from './handlers/login.ts';
 import {
   BAD_REQUEST,
   FORBIDDEN,
@@ -14,6 +15,22 @@ import {
   type HandlerContext,
   type Logger,
 } from './handlers/types.ts';
+import { BodyTooLarge, readNodeBody, readWebBody, RequestAborted } from './security/body.ts';
+import {
+  defaultFormParsers,
+  emptyForm,
+  MalformedBody,
+  pendingMultipart,
+  pendingUrlEncoded,
+  TooManyFields,
+  type FormParsers,
+  type PendingForm,
+} from './security/form.ts';
+import {
+  DEFAULT_LOGIN_THROTTLE,
+  LoginThrottle,
+  type LoginThrottleSettings,
+} from './security/login_throttle.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { appCatalogue } from './statements/app_statements.ts';
 import type { Catalogue } from './statements/catalogue.ts';
@@ -29,11 +46,49 @@ export interface AppDeps {
   responseDelayMs?: number;
   /** The recognised general queries; the app's own by default. */
   catalogue?: Catalogue;
-  logger?: Logger;
+  logger?: AppLogger;
+  /** Limits on a request's size; `DEFAULT_LIMITS` where not given. */
+  limits?: Partial<RequestLimits>;
+  /** How failed logins are slowed down; `DEFAULT_LOGIN_THROTTLE` where not given. */
+  loginThrottle?: Partial<LoginThrottleSettings>;
+  /** Milliseconds since the epoch, for the login throttle and log rate limits. */
+  nowMs?: () => number;
+  /** The form decoders; the standard ones by default. */
+  formParsers?: FormParsers;
 }
 
+/** Error lines for failures; `warn`, where given, for notes about misbehaving clients. */
+export interface AppLogger extends Logger {
+  warn?(message: string): void;
+}
+
+export interface RequestLimits {
+  /** Bytes of one request body, whatever its encoding. */
+  maxBodyBytes: number;
+  /** Fields of one request. */
+  maxFields: number;
+}
+
+// The largest request of the app is a bet submission: about 290 bytes per
+// bet line once URL-encoded, so this holds some 900 lines, far beyond what a
+// board builds. No request of the app has more than six fields.
+export const DEFAULT_LIMITS: RequestLimits = { maxBodyBytes: 256 * 1024, maxFields: 64 };
+
 export const ENDPOINT = '/matka_main_a.php';
-const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * The request kinds the app sends as GET, by marking field. Every other kind
+ * (login, and everything that changes data) is taken as a form post only,
+ * so that passwords and changes never travel in an address.
+ */
+const GET_KINDS: ReadonlySet<string> = new Set([
+  'game_result_with_dt',
+  'gettimeupdate',
+  'transaction_history',
+]);
+
+/** At most one note about aborted requests per this many milliseconds. */
+const ABORT_NOTE_INTERVAL_MS = 60_000;
 
 // On the Node server the request and response objects are light stand-ins
 // that become full web objects (with streams and header validation) only when
@@ -52,71 +107,36 @@ function requestHeader(c: Context, name: string): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-class BodyTooLarge extends Error {}
+function queryText(c: Context): string {
+  const url = nodeMessage(c)?.url ?? c.req.url;
+  const at = url.indexOf('?');
+  if (at < 0) return '';
+  const hash = url.indexOf('#', at);
+  return url.slice(at + 1, hash < 0 ? url.length : hash);
+}
 
-/** The request body as UTF-8 text, refused beyond `limit` bytes. */
-function readBody(c: Context, limit: number): Promise<string> {
+/**
+ * The fields of a request, with the access token read first: a GET's query
+ * keys, a post's form fields (URL-encoded or multipart). A post of any other
+ * content type has no fields. Query keys of a post are not read.
+ */
+async function pendingForm(
+  c: Context,
+  limits: RequestLimits,
+  parsers: FormParsers,
+): Promise<PendingForm> {
+  if (c.req.method !== 'POST') return pendingUrlEncoded(queryText(c), limits.maxFields, parsers);
   const incoming = nodeMessage(c);
-  if (incoming === undefined) {
-    return c.req.text().then((body) => {
-      if (Buffer.byteLength(body) > limit) throw new BodyTooLarge();
-      return body;
-    });
-  }
-  if (Number(incoming.headers['content-length'] ?? 0) > limit)
-    return Promise.reject(new BodyTooLarge());
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        incoming.off('data', onData);
-        incoming.resume();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    incoming.on('data', onData);
-    incoming.once('end', () => resolve(Buffer.concat(chunks, size).toString('utf8')));
-    incoming.once('error', reject);
-  });
-}
-
-class RequestFields implements Fields {
-  constructor(private readonly values: Map<string, string>) {}
-  get(name: string) {
-    return this.values.get(name);
-  }
-  has(name: string) {
-    return this.values.has(name);
-  }
-}
-
-function addAll(into: Map<string, string>, params: Iterable<[string, string]>) {
-  // The first occurrence of a name counts.
-  for (const [name, value] of params) if (!into.has(name)) into.set(name, value);
-}
-
-/** Form fields of a post (URL-encoded or multipart), then the query keys not already given. */
-async function readFields(c: Context): Promise<Fields> {
-  const values = new Map<string, string>();
-  if (c.req.method === 'POST') {
-    const type = (requestHeader(c, 'content-type') ?? '').toLowerCase();
-    if (type.startsWith('application/x-www-form-urlencoded')) {
-      addAll(values, new URLSearchParams(await readBody(c, MAX_BODY_BYTES)));
-    } else if (type.startsWith('multipart/form-data')) {
-      if (Number(requestHeader(c, 'content-length') ?? 0) > MAX_BODY_BYTES)
-        throw new BodyTooLarge();
-      const form = await c.req.formData();
-      for (const [name, value] of form)
-        if (typeof value === 'string' && !values.has(name)) values.set(name, value);
-    }
-  }
-  const url = c.req.url;
-  if (url.includes('?')) addAll(values, new URL(url).searchParams);
-  return new RequestFields(values);
+  const body =
+    incoming === undefined
+      ? await readWebBody(c.req.raw, limits.maxBodyBytes)
+      : await readNodeBody(incoming, limits.maxBodyBytes);
+  const type = (requestHeader(c, 'content-type') ?? '').toLowerCase();
+  if (type.startsWith('application/x-www-form-urlencoded'))
+    return pendingUrlEncoded(body, limits.maxFields, parsers);
+  if (type.startsWith('multipart/form-data'))
+    return pendingMultipart(body, requestHeader(c, 'content-type')!, limits.maxFields, parsers);
+  return emptyForm;
 }
 
 /**
@@ -124,7 +144,7 @@ async function readFields(c: Context): Promise<Fields> {
  * to be stored; insert/update answers echo text the caller chose, so no
  * browser may read one as a page.
  */
-function respond(answer: Answer): Response {
+function respond(answer: Answer, extraHeaders: Record<string, string> = {}): Response {
   const isJson = answer.kind === 'json';
   return new Response(isJson ? JSON.stringify(answer.body) : answer.body, {
     status: answer.status,
@@ -132,12 +152,22 @@ function respond(answer: Answer): Response {
       'content-type': isJson ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
+      ...extraHeaders,
     },
   });
 }
 
+const TOO_LARGE = text('request too large', 413);
+// The rest of an over-long body is never read: the connection is closed
+// once the answer is out.
+const CLOSE = { connection: 'close' };
+const POST_ONLY = text('method not allowed', 405);
+
 export function createApp(deps: AppDeps): Hono {
-  const logger: Logger = deps.logger ?? { error: (message) => console.error(message) };
+  const logger: AppLogger = deps.logger ?? {
+    error: (message) => console.error(message),
+    warn: (message) => console.warn(message),
+  };
   const accessTokenOk = secretMatcher(deps.accessToken);
   const context: HandlerContext = {
     db: deps.db,
@@ -146,8 +176,27 @@ export function createApp(deps: AppDeps): Hono {
     queryTokenOk: secretMatcher(deps.queryToken),
     logger,
   };
+  const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const parsers = deps.formParsers ?? defaultFormParsers;
+  const nowMs = deps.nowMs ?? Date.now;
+  const guardedLogin = throttledLogin(
+    new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...deps.loginThrottle }, nowMs),
+  );
   const delayMs = deps.responseDelayMs ?? 0;
   const origins = deps.webOrigins;
+
+  // Clients that hang up mid-upload are noted at most once a minute, with
+  // the count since the last note, so that they cannot flood the log.
+  let abortedSinceNote = 0;
+  let lastAbortNote = -Infinity;
+  const noteAborted = () => {
+    abortedSinceNote++;
+    const now = nowMs();
+    if (now - lastAbortNote < ABORT_NOTE_INTERVAL_MS) return;
+    logger.warn?.(`${abortedSinceNote} request(s) aborted by the client while sending the body`);
+    abortedSinceNote = 0;
+    lastAbortNote = now;
+  };
 
   const app = new Hono();
 
@@ -172,17 +221,35 @@ export function createApp(deps: AppDeps): Hono {
   app.get('/health', () => respond(text('ok')));
 
   app.on(['GET', 'POST'], ENDPOINT, async (c) => {
+    // A HEAD comes here as a GET; it would run the handler only to drop the answer.
+    if (c.req.method === 'HEAD') return respond(POST_ONLY, { allow: 'GET, POST' });
+    let form: PendingForm;
     let fields: Fields;
     try {
-      fields = await readFields(c);
+      form = await pendingForm(c, limits, parsers);
+      // Nothing beyond finding `tk` is done for a request without the right one.
+      if (!accessTokenOk(form.token)) return respond(FORBIDDEN);
+      fields = form.decode();
     } catch (error) {
-      if (error instanceof BodyTooLarge) return respond(text('request too large', 413));
+      if (error instanceof BodyTooLarge) return respond(TOO_LARGE, CLOSE);
+      if (error instanceof TooManyFields) return respond(TOO_LARGE);
+      if (error instanceof MalformedBody) return respond(BAD_REQUEST);
+      if (error instanceof RequestAborted) {
+        noteAborted();
+        return respond(BAD_REQUEST, CLOSE);
+      }
       throw error;
     }
-    if (!accessTokenOk(fields.get('tk'))) return respond(FORBIDDEN);
+    // The token was found by a text search; the full decoding must agree.
+    if (fields.get('tk') !== form.token) return respond(FORBIDDEN);
     const kind = requestKinds.find(([marker]) => fields.has(marker));
     if (kind === undefined) return respond(BAD_REQUEST);
-    return respond(await kind[1](fields, context));
+    const [marker, handler] = kind;
+    if (c.req.method !== 'POST' && !GET_KINDS.has(marker))
+      return respond(POST_ONLY, { allow: 'POST' });
+    if (handler === login)
+      return respond(await guardedLogin(fields, context, nodeMessage(c)?.socket.remoteAddress));
+    return respond(await handler(fields, context));
   });
 
   app.notFound(() => respond(text('not found', 404)));

@@ -23,6 +23,13 @@ describe('loadConfig', () => {
       serverClock: null,
       serverTimezone: 'Asia/Kolkata',
       responseDelayMs: 0,
+      loginThrottle: {
+        maxFailures: 5,
+        maxClientFailures: 20,
+        lockMs: 60_000,
+        maxLockMs: 900_000,
+        maxTrackedKeys: 10_000,
+      },
     });
     assert.ok(isAbsolute(config.dbPath));
   });
@@ -38,6 +45,11 @@ describe('loadConfig', () => {
       SERVER_CLOCK: '2026-12-16 14:00:00',
       SERVER_TIMEZONE: 'Europe/Berlin',
       RESPONSE_DELAY_MS: '250',
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_MAX_CLIENT_FAILURES: '50',
+      LOGIN_LOCK_MS: '30000',
+      LOGIN_MAX_LOCK_MS: '3600000',
+      LOGIN_TRACKED_KEYS: '500',
     });
     assert.equal(config.port, 9090);
     assert.equal(config.host, '0.0.0.0');
@@ -48,6 +60,18 @@ describe('loadConfig', () => {
     assert.equal(config.serverClock, '2026-12-16 14:00:00');
     assert.equal(config.serverTimezone, 'Europe/Berlin');
     assert.equal(config.responseDelayMs, 250);
+    assert.deepEqual(config.loginThrottle, {
+      maxFailures: 3,
+      maxClientFailures: 50,
+      lockMs: 30_000,
+      maxLockMs: 3_600_000,
+      maxTrackedKeys: 500,
+    });
+  });
+
+  it('lets a first lock longer than the default longest lock raise the longest lock', () => {
+    const { loginThrottle } = loadConfig({ LOGIN_LOCK_MS: '3600000' });
+    assert.equal(loginThrottle.maxLockMs, 3_600_000);
   });
 
   it('reads "*" among the origins as any origin, and empty settings as unset', () => {
@@ -68,6 +92,10 @@ describe('loadConfig', () => {
     ['an unknown time zone', { SERVER_TIMEZONE: 'Mars/Olympus' }],
     ['an origin with a path', { WEB_ORIGIN: 'http://127.0.0.1:8081/app' }],
     ['an origin without a scheme', { WEB_ORIGIN: '127.0.0.1:8081' }],
+    ['no failures allowed before a lock', { LOGIN_MAX_FAILURES: '0' }],
+    ['a lock of no length', { LOGIN_LOCK_MS: '0' }],
+    ['a longest lock shorter than the first', { LOGIN_LOCK_MS: '5000', LOGIN_MAX_LOCK_MS: '1000' }],
+    ['too few tracked logins to be useful', { LOGIN_TRACKED_KEYS: '10' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name}`, () => assert.throws(() => loadConfig(env), ConfigError));

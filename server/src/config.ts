@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseServerClock } from './clock.ts';
+import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './security/login_throttle.ts';
 
 /** Everything the server reads from its environment. */
 export interface Config {
@@ -16,6 +17,8 @@ export interface Config {
   serverClock: string | null;
   serverTimezone: string;
   responseDelayMs: number;
+  /** How failed logins are slowed down. */
+  loginThrottle: LoginThrottleSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -104,6 +107,43 @@ function checkTimezone(zone: string): string {
   return zone;
 }
 
+function loginThrottleSettings(env: Env): LoginThrottleSettings {
+  const defaults = DEFAULT_LOGIN_THROTTLE;
+  const day = 24 * 60 * 60_000;
+  const lockMs = integerSetting(env, 'LOGIN_LOCK_MS', defaults.lockMs, 1, day);
+  const maxLockMs = integerSetting(
+    env,
+    'LOGIN_MAX_LOCK_MS',
+    Math.max(defaults.maxLockMs, lockMs),
+    1,
+    day,
+  );
+  if (maxLockMs < lockMs) {
+    throw new ConfigError(
+      `LOGIN_MAX_LOCK_MS (${maxLockMs}) must not be shorter than LOGIN_LOCK_MS (${lockMs})`,
+    );
+  }
+  return {
+    maxFailures: integerSetting(env, 'LOGIN_MAX_FAILURES', defaults.maxFailures, 1, 1000),
+    maxClientFailures: integerSetting(
+      env,
+      'LOGIN_MAX_CLIENT_FAILURES',
+      defaults.maxClientFailures,
+      1,
+      100_000,
+    ),
+    lockMs,
+    maxLockMs,
+    maxTrackedKeys: integerSetting(
+      env,
+      'LOGIN_TRACKED_KEYS',
+      defaults.maxTrackedKeys,
+      100,
+      10_000_000,
+    ),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const needsDefaults =
     setting(env, 'ACCESS_TOKEN') === undefined || setting(env, 'QUERY_TOKEN') === undefined;
@@ -124,5 +164,6 @@ export function loadConfig(env: Env = process.env): Config {
     serverClock: clockText,
     serverTimezone: checkTimezone(setting(env, 'SERVER_TIMEZONE') ?? 'Asia/Kolkata'),
     responseDelayMs: integerSetting(env, 'RESPONSE_DELAY_MS', 0, 0, 600_000),
+    loginThrottle: loginThrottleSettings(env),
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -78,4 +78,45 @@ describe('server start', () => {
     assert.match(server.output(), /SERVER_TIMEZONE/);
     assert.doesNotMatch(server.output(), /secret-(access|query)-value/);
   });
+
+  const databaseFaults: [string, () => string, RegExp][] = [
+    [
+      'a folder where the file should be',
+      () => {
+        const folder = join(scratch, 'a-folder');
+        mkdirSync(folder, { recursive: true });
+        return folder;
+      },
+      /unable to open database file \(the path must name a file/,
+    ],
+    [
+      'a folder that cannot be made',
+      () => {
+        const file = join(scratch, 'plain-file');
+        writeFileSync(file, 'x');
+        return join(file, 'db', 'start.sqlite');
+      },
+      /ENOTDIR/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const file = join(scratch, 'not-a-database.sqlite');
+        writeFileSync(file, 'this is not a database file at all, only some text'.repeat(100));
+        return file;
+      },
+      /not a database/,
+    ],
+  ];
+  for (const [name, makePath, reason] of databaseFaults) {
+    it(`refuses to start on ${name}, in one line naming the path and the cause`, async () => {
+      const path = makePath();
+      const server = startServer({ PORT: '0', DB_PATH: path });
+      assert.equal(await server.exited, 1);
+      const lines = server.output().trim().split('\n');
+      assert.equal(lines.length, 1, server.output());
+      assert.ok(lines[0]!.startsWith(`cannot open the database ${path}: `), lines[0]);
+      assert.match(lines[0]!, reason);
+    });
+  }
 });

@@ -2,11 +2,35 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { fixedClock, zonedClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
+import { prepareDatabase, type Database } from './db/database.ts';
+
+/** A start-up failure, told in one line. */
+class StartupError extends Error {}
+
+// What SQLite's own messages leave out: which file, and what to look at.
+const SQLITE_HINTS: Readonly<Record<string, string>> = {
+  SQLITE_CANTOPEN: 'the path must name a file, not a folder, in a folder this process can write',
+  SQLITE_READONLY: 'the file, or its folder, is read-only for this process',
+};
+
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  const hint = typeof code === 'string' ? SQLITE_HINTS[code] : undefined;
+  return hint === undefined ? error.message : `${error.message} (${hint})`;
+}
+
+async function openDatabaseAt(path: string): Promise<Database> {
+  try {
+    return await prepareDatabase(path);
+  } catch (error) {
+    throw new StartupError(`cannot open the database ${path}: ${reasonOf(error)}`);
+  }
+}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const database = await prepareDatabase(config.dbPath);
+  const database = await openDatabaseAt(config.dbPath);
   const clock =
     config.serverClock !== null
       ? fixedClock(config.serverClock)
@@ -18,6 +42,7 @@ async function main(): Promise<void> {
     queryToken: config.queryToken,
     webOrigins: config.webOrigins,
     responseDelayMs: config.responseDelayMs,
+    loginThrottle: config.loginThrottle,
   });
 
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
@@ -41,6 +66,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `configuration: ${error.message}` : error);
+  // One line, never a stack: these are the operator's to act on.
+  if (error instanceof ConfigError) console.error(`configuration: ${error.message}`);
+  else if (error instanceof StartupError) console.error(error.message);
+  else console.error(`cannot start: ${reasonOf(error)}`);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
+import type { LoginThrottle } from '../security/login_throttle.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { toText } from '../statements/catalogue.ts';
-import { json, type Handler } from './types.ts';
+import { json, type Answer, type Fields, type Handler, type HandlerContext } from './types.ts';
 
 // Fields of the user record a login answers with. Never the password hash.
 const RECORD_FIELDS = [
@@ -56,3 +57,24 @@ export const login: Handler = async (fields, { db }) => {
   for (const field of RECORD_FIELDS) data[field] = toText(user[field]);
   return json({ status: true, data });
 };
+
+const REFUSED = json({ status: false });
+
+const succeeded = (answer: Answer) =>
+  answer.kind === 'json' && (answer.body as { status?: unknown } | null)?.status === true;
+
+/**
+ * `login` behind the throttle: while the name or the client's address is
+ * locked, the attempt is answered as a wrong login without a password check.
+ */
+export function throttledLogin(
+  throttle: LoginThrottle,
+): (fields: Fields, context: HandlerContext, client: string | undefined) => Promise<Answer> {
+  return async (fields, context, client) => {
+    const attempt = throttle.attempt(fields.get('appuser') ?? '', client);
+    if (attempt === null) return REFUSED;
+    const answer = await login(fields, context);
+    if (succeeded(answer)) attempt.succeeded();
+    return answer;
+  };
+}

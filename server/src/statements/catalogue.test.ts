@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSends, appSendsList } from '../test_support/app_sends.ts';
 import { appCatalogue, appStatements } from './app_statements.ts';
-import { Catalogue, select, toTextRows, type CatalogueEntry, type SlotValue } from './catalogue.ts';
+import {
+  Catalogue,
+  select,
+  SLOT_ROOM,
+  toTextRows,
+  type CatalogueEntry,
+  type SlotValue,
+} from './catalogue.ts';
+import { tokenize } from './tokenizer.ts';
 
 const none = async () => [];
 const entry = (text: string): CatalogueEntry => select(text, none);
@@ -179,5 +187,34 @@ describe('toTextRows', () => {
     const rows = toTextRows([{ b: 5, a: null, c: 'x', d: 12n, e: undefined, f: 2.5 }]);
     assert.deepEqual(rows, [{ b: '5', a: null, c: 'x', d: '12', e: null, f: '2.5' }]);
     assert.deepEqual(Object.keys(rows[0]!), ['b', 'a', 'c', 'd', 'e', 'f']);
+  });
+});
+
+describe('statement length', () => {
+  // Counts the tokenizer's runs on request texts (templates are read with slots).
+  function countingCatalogue() {
+    const runs = { count: 0 };
+    const counting: typeof tokenize = (text, options) => {
+      if (options?.slots !== true) runs.count++;
+      return tokenize(text, options);
+    };
+    return { runs, catalogue: new Catalogue(appStatements, { tokenize: counting }) };
+  }
+
+  it('allows room for slot values beyond the longest template', () => {
+    const longest = Math.max(...appStatements.map((e) => e.text.length));
+    assert.equal(new Catalogue(appStatements).maxTextLength, longest + SLOT_ROOM);
+    assert.equal(new Catalogue(appStatements, { slotRoom: 10 }).maxTextLength, longest + 10);
+  });
+
+  it('matches a statement of exactly the longest length, refuses one past it unread', () => {
+    const { runs, catalogue: counted } = countingCatalogue();
+    const atLimit = appSends.gamelive.padEnd(counted.maxTextLength, ' ');
+    assert.notEqual(counted.match(atLimit), null);
+    assert.equal(runs.count, 1);
+    for (const text of [`${atLimit} `, '('.repeat(1024 * 1024)]) {
+      assert.equal(counted.match(text), null);
+    }
+    assert.equal(runs.count, 1, 'an over-long text must not be tokenized');
   });
 });

@@ -167,21 +167,40 @@ function readSlot(
 }
 
 /**
+ * Room for the values a statement carries beyond its template's own text:
+ * typed texts in `{str}` slots and lists in `{ints}` slots.
+ */
+export const SLOT_ROOM = 4096;
+
+export interface CatalogueOptions {
+  /** Characters a statement may have beyond the longest template; `SLOT_ROOM` by default. */
+  slotRoom?: number;
+  /** The tokenizer to use; `tokenize` by default. */
+  tokenize?: typeof tokenize;
+}
+
+/**
  * The recognised statements, held as a tree of tokens: finding a statement
  * walks the request's tokens once, however many entries there are. Where a
  * literal and a slot could both go on, the literal is tried first.
  */
 export class Catalogue {
   private readonly root = newNode();
+  private readonly tokenize: typeof tokenize;
   readonly entries: readonly CatalogueEntry[];
+  /** The longest text that can match: a longer one is refused without reading it. */
+  readonly maxTextLength: number;
 
-  constructor(entries: readonly CatalogueEntry[]) {
+  constructor(entries: readonly CatalogueEntry[], options: CatalogueOptions = {}) {
     this.entries = entries;
+    this.tokenize = options.tokenize ?? tokenize;
     for (const entry of entries) this.add(entry);
+    const longest = entries.reduce((max, entry) => Math.max(max, entry.text.length), 0);
+    this.maxTextLength = longest + (options.slotRoom ?? SLOT_ROOM);
   }
 
   private add(entry: CatalogueEntry): void {
-    const tokens = tokenize(entry.text, { slots: true });
+    const tokens = this.tokenize(entry.text, { slots: true });
     if (tokens.length === 0) throw new Error('a catalogue entry needs a statement');
     let node = this.root;
     for (const token of tokens) {
@@ -204,9 +223,10 @@ export class Catalogue {
 
   /** The entry that the statement text is an instance of, with its slot values; null when there is none. */
   match(text: string): Match | null {
+    if (text.length > this.maxTextLength) return null;
     let tokens: Token[];
     try {
-      tokens = tokenize(text);
+      tokens = this.tokenize(text);
     } catch (error) {
       if (error instanceof TokenizeError) return null;
       throw error;

@@ -29,9 +29,11 @@ export class TokenizeError extends Error {
 
 const SLOT_KINDS: ReadonlySet<string> = new Set<SlotKind>(['int', 'str', 'ints']);
 
-// Longest first, so that "<=>" wins over "<=" and "<".
-const OPERATORS = [
-  '<=>',
+// By length, so that the longest operator at a position wins ("<=>" over
+// "<=" over "<"). Each lookup is a set probe: the cost per character does
+// not grow with the number of operators.
+const OPERATORS_3: ReadonlySet<string> = new Set(['<=>']);
+const OPERATORS_2: ReadonlySet<string> = new Set([
   '<=',
   '>=',
   '<>',
@@ -41,25 +43,17 @@ const OPERATORS = [
   '<<',
   '>>',
   ':=',
-  '(',
-  ')',
-  ',',
-  '.',
-  ';',
-  '=',
-  '<',
-  '>',
-  '!',
-  '*',
-  '+',
-  '-',
-  '/',
-  '%',
-  '&',
-  '|',
-  '^',
-  '~',
-];
+]);
+const OPERATORS_1: ReadonlySet<string> = new Set('(),.;=<>!*+-/%&|^~');
+
+function operatorAt(text: string, i: number): string | undefined {
+  const three = text.slice(i, i + 3);
+  if (OPERATORS_3.has(three)) return three;
+  const two = three.slice(0, 2);
+  if (OPERATORS_2.has(two)) return two;
+  const one = three.slice(0, 1);
+  return OPERATORS_1.has(one) ? one : undefined;
+}
 
 // Backslash escapes inside string literals; `\%` and `\_` keep their backslash,
 // and any other escaped character stands for itself.
@@ -180,7 +174,7 @@ export function tokenize(text: string, options: TokenizeOptions = {}): Token[] {
       i = close + 1;
       continue;
     }
-    const operator = OPERATORS.find((op) => text.startsWith(op, i));
+    const operator = operatorAt(text, i);
     if (operator === undefined)
       throw new TokenizeError(`unexpected character ${JSON.stringify(ch)}`, i);
     tokens.push({ kind: 'punct', value: operator });
