@@ -149,6 +149,22 @@ function serverRows(result) {
   ]);
 }
 
+/** Rows for the flood benchmark: the notice query's rate while token-less clients flood. */
+function floodRows(since) {
+  const path = join(resultsDir, 'server-flood.json');
+  if (!existsSync(path) || statSync(path).mtimeMs < since - 1000) {
+    return [
+      ['backend under flood', 'failed', 'npm run bench -w server wrote no fresh server-flood.json'],
+    ];
+  }
+  const { scenarios = [], floodingClients } = JSON.parse(readFileSync(path, 'utf8'));
+  return scenarios.map((s) => [
+    `backend notice query, flood: ${s.flood}`,
+    `${s.medianRequestsPerSecond} req/s`,
+    `${s.ratioToQuiet} x without flood; p99 ${s.medianP99Ms} ms; ${floodingClients} flooding clients`,
+  ]);
+}
+
 function printTable(rows) {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
@@ -218,8 +234,10 @@ try {
   await stack.stop();
 }
 
+const serverStarted = Date.now();
 const server = await runServerBench();
 rows.push(...serverRows(server));
+if (!server.error) rows.push(...floodRows(serverStarted));
 
 // The betting figures, with the backend's playbet throughput when it measured one.
 const playbet = (server.data?.targets ?? []).filter((t) => /playbet/i.test(`${t.name} ${t.path}`));
