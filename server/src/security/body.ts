@@ -20,6 +20,58 @@ function declaredLength(value: string | null | undefined): number {
   return Number.isFinite(length) ? length : 0;
 }
 
+/** What one body read has taken in so far, kept on the message while it lasts. */
+interface BodyRead {
+  readonly limit: number;
+  readonly chunks: Buffer[];
+  size: number;
+  resolve(body: Buffer): void;
+  reject(error: Error): void;
+}
+
+const READ = Symbol('body read');
+
+type ReadingMessage = IncomingMessage & { [READ]?: BodyRead | undefined };
+
+// The listeners are the same functions for every request, finding their
+// request's state on the message itself: nothing is allocated per request
+// beyond the state and its promise.
+
+function stopReading(incoming: ReadingMessage): BodyRead {
+  const read = incoming[READ]!;
+  incoming[READ] = undefined;
+  incoming.off('data', onBodyData);
+  incoming.off('end', onBodyEnd);
+  incoming.off('error', onBodyAbort);
+  incoming.off('close', onBodyAbort);
+  return read;
+}
+
+function onBodyData(this: ReadingMessage, chunk: Buffer): void {
+  const read = this[READ];
+  if (read === undefined) return;
+  read.size += chunk.length;
+  if (read.size > read.limit) {
+    stopReading(this);
+    this.pause();
+    read.chunks.length = 0;
+    read.reject(new BodyTooLarge());
+    return;
+  }
+  read.chunks.push(chunk);
+}
+
+function onBodyEnd(this: ReadingMessage): void {
+  if (this[READ] === undefined) return;
+  const { chunks, size, resolve } = stopReading(this);
+  resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+}
+
+function onBodyAbort(this: ReadingMessage): void {
+  if (this[READ] === undefined) return;
+  stopReading(this).reject(new RequestAborted());
+}
+
 /**
  * Reads a Node request body, at most `limit` bytes whatever its transfer
  * encoding: a declared length over the limit is refused before anything is
@@ -31,38 +83,13 @@ export function readNodeBody(incoming: IncomingMessage, limit: number): Promise<
     incoming.pause();
     return Promise.reject(new BodyTooLarge());
   }
+  const message = incoming as ReadingMessage;
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const finish = () => {
-      incoming.off('data', onData);
-      incoming.off('end', onEnd);
-      incoming.off('error', onAbort);
-      incoming.off('close', onAbort);
-    };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        finish();
-        incoming.pause();
-        chunks.length = 0;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    const onEnd = () => {
-      finish();
-      resolve(Buffer.concat(chunks, size));
-    };
-    const onAbort = () => {
-      finish();
-      reject(new RequestAborted());
-    };
-    incoming.on('data', onData);
-    incoming.once('end', onEnd);
-    incoming.once('error', onAbort);
-    incoming.once('close', onAbort);
+    message[READ] = { limit, chunks: [], size: 0, resolve, reject };
+    message.on('data', onBodyData);
+    message.on('end', onBodyEnd);
+    message.on('error', onBodyAbort);
+    message.on('close', onBodyAbort);
   });
 }
 

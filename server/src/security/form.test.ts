@@ -40,6 +40,25 @@ describe('URL-encoded forms', () => {
     });
   });
 
+  it('decodes names and values exactly as URLSearchParams does, repairs included', () => {
+    const texts = [
+      'q=SELECT+%60notice%60+FROM+%60notice%60+WHERE+%60notice_id%60%3D2',
+      'a=%C3%BC+%E2%82%AC&b=%F0%9F%98%80&c=%2B%26%3D',
+      'a=100%&b=%zz&c=%C3&d=%C3%28&e=%ED%A0%80&f=%E0%80%80', // stray %, bad or cut UTF-8
+      'a=ü%20x&ü=1&%C3%BC=2', // raw and encoded forms of one name: the first counts
+      'a&b=&=c&d==e&+=plus',
+      'lone=\uD800x&pair=\uD83D\uDE00',
+    ];
+    for (const text of texts) {
+      const fields = pendingUrlEncoded(text, 64).decode();
+      const expected = new Map<string, string>();
+      for (const [name, value] of new URLSearchParams(text))
+        if (!expected.has(name)) expected.set(name, value);
+      for (const [name, value] of expected)
+        assert.equal(fields.get(name), value, `${text}: ${name}`);
+    }
+  });
+
   it('refuses more fields than the limit; empty pairs are not fields', () => {
     assert.doesNotThrow(() => pendingUrlEncoded('a=1&&b=2&&&c=3', 3).decode());
     assert.throws(() => pendingUrlEncoded('a=1&b=2&c=3&d', 3).decode(), TooManyFields);

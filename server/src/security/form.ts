@@ -44,7 +44,29 @@ export interface FormParsers {
 // and is not worth decoding: it reads as the empty text, which no token is.
 const MAX_TOKEN_TEXT = 1024;
 
-const decodeComponent = (raw: string) => new URLSearchParams(`v=${raw}`).get('v') ?? '';
+const standardDecode = (raw: string) => new URLSearchParams(`v=${raw}`).get('v') ?? '';
+
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Decodes one name or value the way `URLSearchParams` does. */
+function decodeComponent(raw: string): string {
+  // Texts read from bytes never hold a lone surrogate; the standard decoder
+  // replaces one, so a text that has one is left to it.
+  if (LONE_SURROGATE.test(raw)) return standardDecode(raw);
+  const plus = raw.indexOf('+');
+  const percent = raw.indexOf('%');
+  if (plus < 0 && percent < 0) return raw;
+  const spaced = plus < 0 ? raw : raw.replaceAll('+', ' ');
+  if (percent < 0) return spaced;
+  // decodeURIComponent agrees with the form decoding wherever it succeeds;
+  // it throws on what that decoding would repair (a stray "%", bytes that
+  // are not UTF-8), and those rare texts take the standard decoder.
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return standardDecode(raw);
+  }
+}
 
 /**
  * The value of the first pair named exactly `name` (not percent-encoded),
@@ -84,8 +106,18 @@ function urlEncoded(text: string, maxFields: number): Fields {
     at = next + 1;
   }
   const values = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(text))
-    if (!values.has(name)) values.set(name, value);
+  for (let at = 0; at < text.length;) {
+    const end = text.indexOf('&', at);
+    const next = end < 0 ? text.length : end;
+    if (next > at) {
+      const equals = text.indexOf('=', at);
+      const split = equals < 0 || equals > next ? next : equals;
+      const name = decodeComponent(text.slice(at, split));
+      if (!values.has(name))
+        values.set(name, split === next ? '' : decodeComponent(text.slice(split + 1, next)));
+    }
+    at = next + 1;
+  }
   return new MapFields(values);
 }
 
@@ -166,15 +198,31 @@ function multipart(form: MultipartBody, maxFields: number): Fields {
 
 export const defaultFormParsers: FormParsers = { urlEncoded, multipart };
 
+class PendingUrlEncoded implements PendingForm {
+  readonly token: string | undefined;
+  constructor(
+    private readonly source: Buffer | string,
+    private readonly maxFields: number,
+    private readonly parsers: FormParsers,
+  ) {
+    this.token = firstUrlEncoded(source, 'tk');
+  }
+  decode(): Fields {
+    const { source } = this;
+    return this.parsers.urlEncoded(
+      typeof source === 'string' ? source : source.toString('utf8'),
+      this.maxFields,
+    );
+  }
+}
+
 /** A URL-encoded body (bytes, decoded as UTF-8 only when the token is right) or query string. */
 export function pendingUrlEncoded(
   source: Buffer | string,
   maxFields: number,
   parsers: FormParsers = defaultFormParsers,
 ): PendingForm {
-  const token = firstUrlEncoded(source, 'tk');
-  const text = () => (typeof source === 'string' ? source : source.toString('utf8'));
-  return { token, decode: () => parsers.urlEncoded(text(), maxFields) };
+  return new PendingUrlEncoded(source, maxFields, parsers);
 }
 
 export function pendingMultipart(

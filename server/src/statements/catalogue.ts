@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
+import { memoizingDatabase } from './query_memo.ts';
 import { tokenize, TokenizeError, type SlotKind, type Token } from './tokenizer.ts';
 
 // The statements the server recognises. Each entry is a template, the text
@@ -78,12 +79,15 @@ export function toText(value: unknown): string | null {
 export function toTextRows(rows: readonly object[]): TextRow[] {
   return rows.map((row) => {
     const out: TextRow = {};
-    for (const [key, value] of Object.entries(row)) out[key] = toText(value);
+    for (const key of Object.keys(row)) out[key] = toText((row as Record<string, unknown>)[key]);
     return out;
   });
 }
 
-/** An entry answering rows. The handler's rows are turned into text. */
+/**
+ * An entry answering rows. The handler's rows are turned into text. Its
+ * select queries reuse their compiled SQL from one run to the next.
+ */
 export function select(
   text: string,
   query: (args: SlotArgs, context: StatementContext) => Promise<readonly object[]>,
@@ -91,7 +95,8 @@ export function select(
   return {
     text,
     async run(args, context) {
-      return { rows: toTextRows(await query(args, context)), ok: true };
+      const memoizing = { ...context, db: memoizingDatabase(context.db) };
+      return { rows: toTextRows(await query(args, memoizing)), ok: true };
     },
   };
 }
@@ -110,8 +115,8 @@ export function write(
 }
 
 export interface Match {
-  entry: CatalogueEntry;
-  args: SlotArgs;
+  readonly entry: CatalogueEntry;
+  readonly args: SlotArgs;
 }
 
 interface Node {
@@ -172,11 +177,28 @@ function readSlot(
  */
 export const SLOT_ROOM = 4096;
 
+/** Matched statements remembered by their exact text, most recently used kept. */
+export const MATCH_CACHE_SIZE = 2048;
+
+/**
+ * Texts longer than this are matched afresh every time: the app's statements
+ * are far shorter, and the cache stays small however long the texts sent.
+ */
+export const MATCH_CACHE_TEXT_LIMIT = 1024;
+
 export interface CatalogueOptions {
   /** Characters a statement may have beyond the longest template; `SLOT_ROOM` by default. */
   slotRoom?: number;
   /** The tokenizer to use; `tokenize` by default. */
   tokenize?: typeof tokenize;
+  /** Matched texts to remember; `MATCH_CACHE_SIZE` by default, 0 for none. */
+  matchCacheSize?: number;
+}
+
+/** Freezes a match's values, so that no handler can change one kept for the next request. */
+function frozenValues(values: SlotValue[]): readonly SlotValue[] {
+  for (const value of values) if (Array.isArray(value)) Object.freeze(value);
+  return Object.freeze(values);
 }
 
 /**
@@ -190,10 +212,16 @@ export class Catalogue {
   readonly entries: readonly CatalogueEntry[];
   /** The longest text that can match: a longer one is refused without reading it. */
   readonly maxTextLength: number;
+  private readonly cacheSize: number;
+  // Matching is a function of the text alone (the tree never changes once
+  // built), so a remembered match is the match. Only texts that matched are
+  // kept: a stream of unknown texts cannot push the app's statements out.
+  private readonly cache = new Map<string, Match>();
 
   constructor(entries: readonly CatalogueEntry[], options: CatalogueOptions = {}) {
     this.entries = entries;
     this.tokenize = options.tokenize ?? tokenize;
+    this.cacheSize = options.matchCacheSize ?? MATCH_CACHE_SIZE;
     for (const entry of entries) this.add(entry);
     const longest = entries.reduce((max, entry) => Math.max(max, entry.text.length), 0);
     this.maxTextLength = longest + (options.slotRoom ?? SLOT_ROOM);
@@ -221,8 +249,29 @@ export class Catalogue {
     node.entry = entry;
   }
 
+  /** The number of matched texts remembered. */
+  get cachedMatches(): number {
+    return this.cache.size;
+  }
+
   /** The entry that the statement text is an instance of, with its slot values; null when there is none. */
   match(text: string): Match | null {
+    const cached = this.cache.get(text);
+    if (cached !== undefined) {
+      // Moved to the young end: the least recently used goes first.
+      this.cache.delete(text);
+      this.cache.set(text, cached);
+      return cached;
+    }
+    const match = this.matchAfresh(text);
+    if (match !== null && this.cacheSize > 0 && text.length <= MATCH_CACHE_TEXT_LIMIT) {
+      if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(text, match);
+    }
+    return match;
+  }
+
+  private matchAfresh(text: string): Match | null {
     if (text.length > this.maxTextLength) return null;
     let tokens: Token[];
     try {
@@ -233,7 +282,10 @@ export class Catalogue {
     }
     const values: SlotValue[] = [];
     const entry = this.walk(this.root, tokens, 0, values);
-    return entry === undefined ? null : { entry, args: new SlotArgs(values) };
+    if (entry === undefined) return null;
+    const args = new SlotArgs(frozenValues(values));
+    Object.freeze(args);
+    return Object.freeze({ entry, args });
   }
 
   private walk(

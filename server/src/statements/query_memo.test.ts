@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely, KyselyPlugin } from 'kysely';
+import { fixedClock } from '../clock.ts';
+import { prepareDatabase, type Database } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import { appSendsList } from '../test_support/app_sends.ts';
+import { appCatalogue } from './app_statements.ts';
+import { memoizedQueries, memoizingDatabase } from './query_memo.ts';
+
+// A plugin that changes nothing: a database with it is never memoized, so
+// it runs every query the ordinary way, for comparison.
+const passThrough: KyselyPlugin = {
+  transformQuery: ({ node }) => node,
+  transformResult: async ({ result }) => result,
+};
+
+describe('memoized select queries', () => {
+  let database: Database;
+  let db: Kysely<DB>;
+  before(async () => {
+    database = await prepareDatabase(':memory:');
+    db = database.db;
+  });
+  after(() => database.close());
+
+  // Chains written as a handler writes them, for the stand-in and the database.
+  const chains: [
+    string,
+    (d: Kysely<DB>) => { compile(): { sql: string; parameters: readonly unknown[] } },
+  ][] = [
+    [
+      'a plain chain',
+      (d) => d.selectFrom('notice').select(['notice_id', 'notice']).where('notice_id', '=', 2),
+    ],
+    [
+      'the same with another value',
+      (d) => d.selectFrom('notice').select(['notice_id', 'notice']).where('notice_id', '=', 3),
+    ],
+    [
+      'a text where a number was',
+      (d) => d.selectFrom('notice').select(['notice_id', 'notice']).where('notice', '=', '3'),
+    ],
+    ['a list', (d) => d.selectFrom('notice').selectAll().where('notice_id', 'in', [1, 2, 3])],
+    [
+      'a longer list',
+      (d) => d.selectFrom('notice').selectAll().where('notice_id', 'in', [1, 2, 3, 4]),
+    ],
+    ['null', (d) => d.selectFrom('user').select('user_id').where('phone', 'is', null)],
+    [
+      'order, limit and offset',
+      (d) => d.selectFrom('user').select('user_id').orderBy('user_id', 'desc').limit(5).offset(10),
+    ],
+    [
+      'a join',
+      (d) =>
+        d
+          .selectFrom('user')
+          .innerJoin('settings', 'settings.id', 'user.user_id')
+          .select(['user.money', 'settings.min_bid']),
+    ],
+    [
+      'a callback, taken by the real builder',
+      (d) =>
+        d
+          .selectFrom('user')
+          .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
+          .select('user.money'),
+    ],
+    [
+      '$if, outside the recorded methods',
+      (d) =>
+        d
+          .selectFrom('user')
+          .select('user_id')
+          .$if(true, (q) => q.where('user_id', '>', 4)),
+    ],
+    ['an expression builder', (d) => d.selectFrom('user').select((eb) => eb.fn.countAll().as('n'))],
+  ];
+
+  it('compiles every chain exactly as the builder does, first time and after', () => {
+    const stand = memoizingDatabase(db);
+    for (const [name, chain] of chains) {
+      const expected = chain(db).compile();
+      for (const round of [1, 2]) {
+        const got = chain(stand).compile();
+        assert.equal(got.sql, expected.sql, `${name}, round ${round}`);
+        assert.deepEqual(got.parameters, expected.parameters, `${name}, round ${round}`);
+      }
+    }
+  });
+
+  it('answers every statement of the app as the unmemoized database does, twice over', async () => {
+    const catalogue = appCatalogue();
+    const clock = fixedClock('2026-12-16 14:00:00');
+    const plain = db.withPlugin(passThrough);
+    assert.equal(memoizingDatabase(plain), plain);
+    for (const text of appSendsList) {
+      const match = catalogue.match(text)!;
+      // Reads only: a statement that changes data would change the second answer.
+      if (/^\s*(update|insert|delete)/i.test(text)) continue;
+      const expected = await match.entry.run(match.args, { db: plain, clock });
+      for (const round of [1, 2]) {
+        const got = await match.entry.run(match.args, { db, clock });
+        assert.deepEqual(got, expected, `${text}, round ${round}`);
+      }
+    }
+    assert.ok(memoizedQueries(db) > 0, 'the app statements went through the memo');
+  });
+
+  it('gives execute and executeTakeFirst the builder’s rows', async () => {
+    const stand = memoizingDatabase(db);
+    const query = (d: Kysely<DB>) =>
+      d.selectFrom('notice').select(['notice_id', 'notice']).orderBy('notice_id');
+    assert.deepEqual(await query(stand).execute(), await query(db).execute());
+    assert.deepEqual(await query(stand).executeTakeFirst(), await query(db).executeTakeFirst());
+    const none = (d: Kysely<DB>) =>
+      d.selectFrom('notice').select('notice_id').where('notice_id', '=', -5);
+    assert.equal(await none(stand).executeTakeFirst(), undefined);
+  });
+
+  it('keeps recorded chains apart: a shared start gives two queries', async () => {
+    const stand = memoizingDatabase(db);
+    const base = stand.selectFrom('notice').select('notice_id');
+    const one = base.where('notice_id', '=', 1);
+    const two = base.where('notice_id', '=', 2);
+    assert.deepEqual(await one.execute(), [{ notice_id: 1 }]);
+    assert.deepEqual(await two.execute(), [{ notice_id: 2 }]);
+    assert.deepEqual(
+      await base.execute(),
+      await db.selectFrom('notice').select('notice_id').execute(),
+    );
+  });
+
+  it('keeps at most the given number of compiled queries', async () => {
+    const other = await prepareDatabase(':memory:');
+    try {
+      const stand = memoizingDatabase(other.db, 4);
+      for (let id = 1; id <= 20; id++) {
+        const rows = await stand
+          .selectFrom('user')
+          .select('user_id')
+          .where('user_id', '=', id)
+          .execute();
+        assert.deepEqual(
+          rows,
+          await other.db.selectFrom('user').select('user_id').where('user_id', '=', id).execute(),
+        );
+        assert.ok(memoizedQueries(other.db) <= 4);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
