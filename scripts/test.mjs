@@ -4,12 +4,20 @@
 import { spawn } from 'node:child_process';
 import { ensureInstall, root } from './ensure-install.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { hasMariadb } from './lib/mariadb.mjs';
 
 ensureInstall();
 
 const suites = [
   { name: 'app tests', args: ['test', '-w', 'app'] },
   { name: 'server tests', args: ['test', '-w', 'server'] },
+  // The same tests against a throw-away MariaDB server that the run starts itself.
+  {
+    name: 'server tests (MariaDB)',
+    command: process.execPath,
+    args: ['scripts/test-mariadb.mjs'],
+    needsMariadb: true,
+  },
   // Offline: the Android bundle export and the generated native project.
   {
     name: 'android checks',
@@ -36,6 +44,13 @@ for (const suite of suites) {
       : 'no chromium on PATH and CHROMIUM_PATH is not set';
     console.log(`\nNo Chromium found (${why}): skipping the browser flows.`);
     results.push({ name: suite.name, status: 'skipped', note: 'no Chromium found' });
+    continue;
+  }
+  if (suite.needsMariadb && !hasMariadb()) {
+    console.log(
+      '\nNo MariaDB found (mariadbd; apt-get install mariadb-server): skipping the MariaDB run.',
+    );
+    results.push({ name: suite.name, status: 'skipped', note: 'no MariaDB found' });
     continue;
   }
   const command = suite.command ?? 'npm';

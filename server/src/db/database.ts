@@ -1,14 +1,125 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  MysqlDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { createPool } from 'mysql2';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
 import { seedIfEmpty } from './seed.ts';
 
+// Two databases: the embedded SQLite file (the default), or a MySQL-compatible
+// server (MariaDB, MySQL) named by `DATABASE_URL`, which several server
+// processes can share. Both are built by the same migrations and answer the
+// same rows: the MySQL connections are set up below so that values come back
+// as SQLite gives them (whole numbers as numbers, text as text) and text
+// compares exactly, byte for byte, as SQLite's does.
+
+export type DatabaseKind = 'sqlite' | 'mysql';
+
 export interface Database {
   db: Kysely<DB>;
+  kind: DatabaseKind;
   close(): Promise<void>;
+}
+
+/** Where the data lives: a SQLite file (or ":memory:"), or a MySQL-compatible server. */
+export type DatabaseTarget =
+  { kind: 'sqlite'; path: string } | { kind: 'mysql'; server: MysqlServer; poolSize: number };
+
+export interface MysqlServer {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  database: string;
+  /** Connect over TLS, checking the server's certificate. */
+  tls: boolean;
+}
+
+export class DatabaseSettingError extends Error {}
+
+/** Connections per process to a MySQL-compatible server unless `DATABASE_POOL_SIZE` says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+const MAX_POOL_SIZE = 1000;
+
+/**
+ * Reads `mysql://user:password@host:port/database` (`mariadb://` too; the
+ * port defaults to 3306; `?tls=1` connects over TLS). Errors name the host
+ * and the database, never the password.
+ */
+export function parseDatabaseUrl(text: string): MysqlServer {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DatabaseSettingError(
+      'DATABASE_URL must read mysql://user:password@host:port/database',
+    );
+  }
+  if (url.protocol !== 'mysql:' && url.protocol !== 'mariadb:')
+    throw new DatabaseSettingError(
+      `DATABASE_URL must start with mysql:// or mariadb://, not ${url.protocol}//`,
+    );
+  const database = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  if (url.hostname === '' || !/^[A-Za-z0-9_$-]{1,64}$/.test(database))
+    throw new DatabaseSettingError(
+      `DATABASE_URL must name a host and a database (letters, digits, _ $ -): mysql://user:password@host:port/database, got host "${url.hostname}", database "${database}"`,
+    );
+  if (url.username === '')
+    throw new DatabaseSettingError(`DATABASE_URL names no user for ${url.hostname}/${database}`);
+  for (const key of url.searchParams.keys())
+    if (key !== 'tls')
+      throw new DatabaseSettingError(`DATABASE_URL: unknown option "${key}" (only tls=1)`);
+  const tls = url.searchParams.get('tls');
+  if (tls !== null && tls !== '0' && tls !== '1')
+    throw new DatabaseSettingError('DATABASE_URL: tls must be 1 or 0');
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? 3306 : Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database,
+    tls: tls === '1',
+  };
+}
+
+/**
+ * The database the environment names: `DATABASE_URL` (with
+ * `DATABASE_POOL_SIZE`) for a MySQL-compatible server, else the SQLite file.
+ */
+export function databaseTarget(
+  env: Readonly<Record<string, string | undefined>>,
+  sqlitePath: string,
+): DatabaseTarget {
+  const url = env['DATABASE_URL']?.trim() ?? '';
+  if (url === '') return { kind: 'sqlite', path: sqlitePath };
+  const sizeText = env['DATABASE_POOL_SIZE']?.trim() ?? '';
+  let poolSize = DEFAULT_POOL_SIZE;
+  if (sizeText !== '') {
+    // Two at least: preparing the database holds one connection for its lock.
+    if (!/^\d{1,4}$/.test(sizeText) || Number(sizeText) < 2 || Number(sizeText) > MAX_POOL_SIZE)
+      throw new DatabaseSettingError(
+        `DATABASE_POOL_SIZE must be a whole number from 2 to ${MAX_POOL_SIZE}, got "${sizeText}"`,
+      );
+    poolSize = Number(sizeText);
+  }
+  return { kind: 'mysql', server: parseDatabaseUrl(url), poolSize };
+}
+
+/** The target for messages: the file, or the server and database, never the password. */
+export function describeTarget(target: DatabaseTarget): string {
+  if (target.kind === 'sqlite') return target.path;
+  const { user, host, port, database } = target.server;
+  return `${database} on ${user}@${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -47,15 +158,140 @@ export function openDatabase(path: string): Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
-  return { db, close: () => db.destroy() };
+  return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-/** Opens, migrates and, when it holds no data, seeds the database. */
-export async function prepareDatabase(path: string): Promise<Database> {
-  const database = openDatabase(path);
+// Every connection's session: strict about values that do not fit (as a
+// conversion would silently change them), backslashes escaping in string
+// literals (the driver's quoting relies on it, whatever the server's own
+// default), and READ COMMITTED, the level the money moves are written for: a
+// balance changes by one conditional UPDATE, which reads the row's latest
+// committed value and locks it until the transaction ends.
+const SESSION_SETUP = [
+  "SET SESSION sql_mode = 'STRICT_ALL_TABLES,NO_ZERO_IN_DATE,NO_ZERO_DATE,ERROR_FOR_DIVISION_BY_ZERO,NO_ENGINE_SUBSTITUTION'",
+  'SET SESSION TRANSACTION ISOLATION LEVEL READ COMMITTED',
+];
+
+/** A pool of connections to a MySQL-compatible server. */
+export function openMysqlDatabase(server: MysqlServer, poolSize = DEFAULT_POOL_SIZE): Database {
+  const pool = createPool({
+    host: server.host,
+    port: server.port,
+    user: server.user,
+    password: server.password,
+    database: server.database,
+    connectionLimit: poolSize,
+    // Rows as SQLite gives them: counts (BIGINT) and sums (DECIMAL) as numbers
+    // while they are exact (a BIGINT beyond 2^53 comes as exact text), and
+    // any date a query makes as text, as the tables keep times.
+    supportBigNumbers: true,
+    bigNumberStrings: false,
+    decimalNumbers: true,
+    dateStrings: true,
+    charset: 'UTF8MB4_GENERAL_CI',
+    ...(server.tls ? { ssl: { rejectUnauthorized: true } } : {}),
+  });
+  const db = new Kysely<DB>({
+    dialect: new MysqlDialect({
+      pool,
+      onCreateConnection: async (connection) => {
+        for (const text of SESSION_SETUP) await connection.executeQuery(CompiledQuery.raw(text));
+      },
+    }),
+  });
+  return { db, kind: 'mysql', close: () => db.destroy() };
+}
+
+/**
+ * The binary collation that compares text as SQLite does: byte for byte,
+ * trailing spaces included. MySQL 8 and MariaDB name it differently; older
+ * servers have only the one that ignores trailing spaces.
+ */
+async function exactCollation(db: Kysely<DB>): Promise<string> {
+  const wanted = ['utf8mb4_0900_bin', 'utf8mb4_nopad_bin', 'utf8mb4_bin'];
+  const { rows } = await sql<{ name: string }>`
+    select collation_name as name from information_schema.collations
+    where collation_name in (${sql.join(wanted)})`.execute(db);
+  const found = wanted.find((name) => rows.some((row) => row.name === name));
+  if (found === undefined) throw new Error('the server has no binary utf8mb4 collation');
+  return found;
+}
+
+/**
+ * New tables take the database's default character set and collation: set
+ * them before the first table is made, so that every text column compares
+ * exactly (user names, transaction ids) and sorts as on SQLite. A database
+ * that already holds tables is left as it is.
+ */
+async function useExactCollation(db: Kysely<DB>, database: string): Promise<void> {
+  const { rows: tables } = await sql<{ n: number }>`
+    select count(*) as n from information_schema.tables where table_schema = ${database}`.execute(
+    db,
+  );
+  if (Number(tables[0]?.n ?? 0) > 0) return;
+  const collation = await exactCollation(db);
+  const { rows } = await sql<{ name: string }>`
+    select default_collation_name as name from information_schema.schemata
+    where schema_name = ${database}`.execute(db);
+  if (rows[0]?.name === collation) return;
   try {
-    await migrateToLatest(database.db);
-    await seedIfEmpty(database.db);
+    await sql`alter database ${sql.id(database)} character set utf8mb4 collate ${sql.raw(collation)}`.execute(
+      db,
+    );
+  } catch (error) {
+    throw new Error(
+      `cannot set the database's collation (run: ALTER DATABASE \`${database}\` CHARACTER SET utf8mb4 COLLATE ${collation}): ${(error as Error).message}`,
+    );
+  }
+}
+
+/** Opens the target: a SQLite file or path, or a MySQL-compatible server. */
+export function openTarget(target: DatabaseTarget): Database {
+  return target.kind === 'sqlite'
+    ? openDatabase(target.path)
+    : openMysqlDatabase(target.server, target.poolSize);
+}
+
+/** A lock name of at most 64 characters, as MySQL requires, for one database. */
+function prepareLockName(database: string): string {
+  const name = `tarvoni_prepare_${database}`;
+  return name.length <= 64
+    ? name
+    : `tarvoni_prepare_${createHash('sha256').update(database).digest('hex').slice(0, 40)}`;
+}
+
+/**
+ * Opens, migrates and, when it holds no data, seeds the database: a SQLite
+ * path (or ":memory:"), or a target. On a shared server the processes that
+ * start together take turns by a named lock, so that only one migrates and
+ * seeds.
+ */
+export async function prepareDatabase(where: string | DatabaseTarget): Promise<Database> {
+  const target: DatabaseTarget =
+    typeof where === 'string' ? { kind: 'sqlite', path: where } : where;
+  const database = openTarget(target);
+  try {
+    if (target.kind === 'sqlite') {
+      await migrateToLatest(database.db);
+      await seedIfEmpty(database.db);
+    } else {
+      const { db } = database;
+      await db.connection().execute(async (locked) => {
+        const lock = prepareLockName(target.server.database);
+        const { rows } = await sql<{
+          got: number | null;
+        }>`select get_lock(${lock}, 300) as got`.execute(locked);
+        if (rows[0]?.got !== 1)
+          throw new Error('another process kept the database busy for 5 minutes');
+        try {
+          await useExactCollation(db, target.server.database);
+          await migrateToLatest(db);
+          await seedIfEmpty(db);
+        } finally {
+          await sql`select release_lock(${lock})`.execute(locked);
+        }
+      });
+    }
   } catch (error) {
     await database.close();
     throw error;

@@ -1,0 +1,389 @@
+// The backend at scale: throughput and p99 of a general query and of the
+// balance on SQLite and on MariaDB, with 1 and with 4 server processes and
+// 16 and 64 connections, each against the constant route of a bare Hono app
+// run the same way (as many processes, as many connections) in the same run;
+// and the time of one 100-line bet booking on each database.
+//
+// With 4 processes the connections are spread evenly over them, as a load
+// balancer would. On SQLite the 4 processes read one database file (WAL);
+// on MariaDB they share one database of a throw-away server this run starts
+// (Debian's mariadb-server; the MariaDB figures are left out without it).
+//
+//   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS to change the run)
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { createConnection } from 'mysql2/promise';
+import { loadConfig } from '../src/config.ts';
+import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
+import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
+const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
+const PROCESS_COUNTS = [1, 4] as const;
+const CONNECTION_COUNTS = [16, 64] as const;
+const LINES_PER_BET = 100;
+const BET_CLOCK = '2026-12-16 14:00:00';
+const BET_MARKET = 2;
+const BET_PLAYER = 101;
+const PLAYER_MONEY = 1_000_000_000;
+/** Connections of each server process to MariaDB. */
+const POOL_SIZE = 16;
+
+const children: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+});
+
+/** Starts a script of ours and waits for the address it prints. */
+function start(script: string, env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let seen = '';
+    const timer = setTimeout(
+      () => reject(new Error(`${script} did not start within 60 s`)),
+      60_000,
+    );
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      seen += chunk;
+      const address = /listening on (http:\/\/\S+)/.exec(seen)?.[1];
+      if (address !== undefined) {
+        clearTimeout(timer);
+        resolve(address);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited with ${code} before it listened`));
+    });
+  });
+}
+
+const startMany = (count: number, script: string, env: Record<string, string>) =>
+  Promise.all(Array.from({ length: count }, () => start(script, env)));
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Target {
+  name: string;
+  /** One address per server process. */
+  urls: string[];
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  expect: string;
+}
+
+interface Figure {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+async function check(target: Target) {
+  for (const url of target.urls) {
+    const response = await fetch(`${url}${target.path}`, {
+      method: target.method,
+      ...(target.body === undefined ? {} : { headers: form, body: target.body }),
+    });
+    const body = await response.text();
+    if (response.status !== 200 || !body.includes(target.expect))
+      throw new Error(`${target.name}: unexpected answer ${response.status} ${body.slice(0, 200)}`);
+  }
+}
+
+/**
+ * Loads every process of the target at once, the connections spread evenly;
+ * each process's load comes from a worker thread of its own, so that the
+ * load itself is not bound to one core.
+ */
+async function load(target: Target, connections: number, seconds: number): Promise<Figure> {
+  const each = connections / target.urls.length;
+  const results = await Promise.all(
+    target.urls.map((url) =>
+      autocannon({
+        url: `${url}${target.path}`,
+        method: target.method,
+        connections: each,
+        duration: seconds,
+        workers: 1,
+        ...(target.body === undefined ? {} : { body: target.body, headers: form }),
+      }),
+    ),
+  );
+  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+  if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed during the run`);
+  // The slowest process's p99 stands for the whole.
+  return {
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/** Adds the player the bookings are made for, with a balance that outlasts the run. */
+async function addBettingPlayer(target: DatabaseTarget): Promise<void> {
+  const { db, close } = await prepareDatabase(target);
+  await db
+    .insertInto('user')
+    .values({
+      user_id: BET_PLAYER,
+      usrname: `benchplayer${BET_PLAYER}`,
+      // Not a password hash: this player never logs in.
+      password_hash: '!',
+      phone: null,
+      money: PLAYER_MONEY,
+      status: 'active',
+      live: '1',
+      pnotice: '',
+      play: '1',
+      created_at: BET_CLOCK,
+    })
+    .execute();
+  await close();
+}
+
+function betForm(accessToken: string): string {
+  const lines = Array.from({ length: LINES_PER_BET }, (_, i) => ({
+    gameid: BET_MARKET,
+    price: 10,
+    userid: BET_PLAYER,
+    status: 'pending',
+    number: String(i % 100).padStart(2, '0'),
+    openclose: 'close',
+    gametype: 'jodi',
+    gametypefull: 'jodi',
+    date: BET_CLOCK.slice(0, 10),
+  }));
+  return new URLSearchParams({
+    data: JSON.stringify(lines),
+    tk: accessToken,
+    playbet: 'true',
+  }).toString();
+}
+
+/** Median and p99 of bookings sent one after another. */
+async function timeBookings(url: string, body: string) {
+  const times: number[] = [];
+  for (let i = 0; i < BOOKINGS + 10; i++) {
+    const started = performance.now();
+    const response = await fetch(`${url}/matka_main_a.php`, {
+      method: 'POST',
+      headers: form,
+      body,
+    });
+    const answer = await response.text();
+    if (i >= 10) times.push(performance.now() - started);
+    if (answer !== 'yes')
+      throw new Error(`booking ${i + 1}: ${response.status} ${answer.slice(0, 200)}`);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    bookings: BOOKINGS,
+    medianMs: Number(median(times).toFixed(3)),
+    p99Ms: Number(
+      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!.toFixed(3),
+    ),
+  };
+}
+
+async function createDatabase(server: MariadbServer, name: string): Promise<string> {
+  const { host, port, user, password } = parseDatabaseUrl(`${server.url}x`);
+  const connection = await createConnection({ host, port, user, password });
+  await connection.query(`create database \`${name}\``);
+  await connection.end();
+  return `${server.url}${name}`;
+}
+
+interface Row {
+  database: 'sqlite' | 'mariadb';
+  processes: number;
+  connections: number;
+  target: string;
+  medianRequestsPerSecond: number;
+  medianP99Ms: number;
+  ratioToConstantRoute: number;
+  rounds: Figure[];
+}
+
+async function main() {
+  const { accessToken, queryToken } = loadConfig({});
+  const scratch = mkdtempSync(join(tmpdir(), 'tarvoni-scale-'));
+  process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
+  const binaries = findMariadb();
+  const mariadb = binaries === null ? null : await startMariadb(binaries);
+  if (mariadb === null)
+    console.log('No MariaDB found (apt-get install mariadb-server): SQLite only.');
+
+  // One database per kind, shared by all its processes: a WAL file, a MariaDB database.
+  const sqliteFile = join(scratch, 'scale.sqlite');
+  await addBettingPlayer({ kind: 'sqlite', path: sqliteFile });
+  const databases: { name: 'sqlite' | 'mariadb'; env: Record<string, string> }[] = [
+    { name: 'sqlite', env: { DB_PATH: sqliteFile } },
+  ];
+  if (mariadb !== null) {
+    const url = await createDatabase(mariadb, 'tarvoni_scale');
+    await addBettingPlayer({ kind: 'mysql', server: parseDatabaseUrl(url), poolSize: 2 });
+    databases.push({
+      name: 'mariadb',
+      env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(POOL_SIZE) },
+    });
+  }
+
+  const query = new URLSearchParams({
+    my_genral_query:
+      'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2',
+    gktoken: queryToken,
+    tk: accessToken,
+  }).toString();
+  const balance = new URLSearchParams({
+    appuserid: '1',
+    myblanace: 'yes',
+    tk: accessToken,
+  }).toString();
+  const bookingBody = betForm(accessToken);
+  const serverEnv = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SERVER_CLOCK: BET_CLOCK,
+    RESPONSE_DELAY_MS: '0',
+  };
+
+  const rows: Row[] = [];
+  const bookings: Record<string, Awaited<ReturnType<typeof timeBookings>>> = {};
+  for (const processes of PROCESS_COUNTS) {
+    const plain = await startMany(processes, 'bench/plain_server.ts', { PORT: '0' });
+    const constant: Target = {
+      name: 'constant route',
+      urls: plain,
+      path: '/',
+      method: 'GET',
+      expect: 'ok',
+    };
+    for (const database of databases) {
+      const urls = await startMany(processes, 'src/index.ts', { ...serverEnv, ...database.env });
+      if (processes === 1) {
+        console.log(
+          `${database.name}: ${BOOKINGS} bookings of ${LINES_PER_BET} lines, one at a time`,
+        );
+        bookings[database.name] = await timeBookings(urls[0]!, bookingBody);
+        console.log(
+          `  median ${bookings[database.name]!.medianMs} ms, p99 ${bookings[database.name]!.p99Ms} ms`,
+        );
+      }
+      const targets: Target[] = [
+        constant,
+        {
+          name: 'general query',
+          urls,
+          path: '/matka_main_a.php',
+          method: 'POST',
+          body: query,
+          expect: '"notice_id":"2"',
+        },
+        {
+          name: 'balance',
+          urls,
+          path: '/matka_main_a.php',
+          method: 'POST',
+          body: balance,
+          expect: '"money":"5000"',
+        },
+      ];
+      for (const target of targets) await check(target);
+      for (const connections of CONNECTION_COUNTS) {
+        for (const target of targets) await load(target, connections, 1);
+        const figures = new Map<string, Figure[]>(targets.map((t) => [t.name, []]));
+        for (let round = 1; round <= ROUNDS; round++)
+          for (const target of targets)
+            figures.get(target.name)!.push(await load(target, connections, SECONDS));
+        const constantRate = median(figures.get('constant route')!.map((f) => f.requestsPerSecond));
+        for (const target of targets) {
+          const rounds = figures.get(target.name)!;
+          const rate = median(rounds.map((f) => f.requestsPerSecond));
+          const row: Row = {
+            database: database.name,
+            processes,
+            connections,
+            target: target.name,
+            medianRequestsPerSecond: Math.round(rate),
+            medianP99Ms: median(rounds.map((f) => f.p99Ms)),
+            ratioToConstantRoute: Number((rate / constantRate).toFixed(3)),
+            rounds,
+          };
+          rows.push(row);
+          console.log(
+            `  ${database.name} ${processes} proc ${connections} conn ${target.name}: ${row.medianRequestsPerSecond} req/s, p99 ${row.medianP99Ms} ms, ${row.ratioToConstantRoute} x constant`,
+          );
+        }
+      }
+    }
+    for (const child of children.splice(0)) child.kill('SIGTERM');
+  }
+
+  console.log('');
+  console.log(
+    `${'database'.padEnd(9)}${'proc'.padStart(5)}${'conn'.padStart(6)}  ${'target'.padEnd(16)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'vs constant'.padStart(13)}`,
+  );
+  for (const row of rows)
+    console.log(
+      `${row.database.padEnd(9)}${String(row.processes).padStart(5)}${String(row.connections).padStart(6)}  ${row.target.padEnd(16)}${String(row.medianRequestsPerSecond).padStart(9)}${String(row.medianP99Ms).padStart(8)}${row.ratioToConstantRoute.toFixed(2).padStart(13)}`,
+    );
+  for (const [name, times] of Object.entries(bookings))
+    console.log(
+      `booking of ${LINES_PER_BET} lines on ${name}: median ${times.medianMs} ms, p99 ${times.p99Ms} ms`,
+    );
+
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = `${RESULTS_DIR}server-scale.json`;
+  writeFileSync(
+    file,
+    `${JSON.stringify(
+      {
+        measuredAt: new Date().toISOString(),
+        node: process.version,
+        cpu: cpus()[0]?.model ?? 'unknown',
+        cpuCount: cpus().length,
+        secondsPerRun: SECONDS,
+        rounds: ROUNDS,
+        mariadbPoolSize: POOL_SIZE,
+        rows,
+        bookings: Object.fromEntries(
+          Object.entries(bookings).map(([name, times]) => [
+            name,
+            { linesPerSubmission: LINES_PER_BET, ...times },
+          ]),
+        ),
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`\nwritten to ${file}`);
+  await mariadb?.stop();
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
