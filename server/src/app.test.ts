@@ -20,6 +20,7 @@ import {
   startTestServer,
   type TestServer,
 } from './test_support/harness.ts';
+import { NOTICE_BOARD_TEXT } from './db/seed_info.ts';
 
 // Statements that change data, for the insert/update path; the app's own
 // catalogue holds none of them yet.
@@ -97,7 +98,7 @@ describe('general queries', () => {
     [
       'notice 1',
       appSends.notice.replace('=2', '=1'),
-      [{ notice_id: '1', notice: 'Welcome to Tarvoni Game', notice_date: '2026-12-01 09:00:00' }],
+      [{ notice_id: '1', notice: NOTICE_BOARD_TEXT, notice_date: '2026-12-01 09:00:00' }],
     ],
     ['a notice that does not exist', appSends.notice.replace('=2', '=99'), []],
     [

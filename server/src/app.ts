@@ -32,6 +32,10 @@ import {
   type LoginThrottleSettings,
 } from './security/login_throttle.ts';
 import { secretMatcher } from './security/tokens.ts';
+import { registerChart } from './chart/index.ts';
+import { registerGateway } from './gateway.ts';
+import { registerSmsService } from './sms/service.ts';
+import type { SmsSettings } from './sms/settings.ts';
 import { appCatalogue } from './statements/app_statements.ts';
 import type { Catalogue } from './statements/catalogue.ts';
 
@@ -55,6 +59,10 @@ export interface AppDeps {
   nowMs?: () => number;
   /** The form decoders; the standard ones by default. */
   formParsers?: FormParsers;
+  /** Serves the stand-in payment gateway page; true unless said otherwise. */
+  testGateway?: boolean;
+  /** The SMS one-time-password service; not served where absent. */
+  sms?: SmsSettings;
 }
 
 /** Error lines for failures; `warn`, where given, for notes about misbehaving clients. */
@@ -98,6 +106,14 @@ const ABORT_NOTE_INTERVAL_MS = 60_000;
 
 function nodeMessage(c: Context): IncomingMessage | undefined {
   return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
+/** The Origin header, read from Node's message where there is one. */
+function originOf(request: Request, env: unknown): string | undefined {
+  const incoming = (env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming === undefined) return request.headers.get('origin') ?? undefined;
+  const value = incoming.headers.origin;
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 function requestHeader(c: Context, name: string): string | undefined {
@@ -144,16 +160,18 @@ async function pendingForm(
  * to be stored; insert/update answers echo text the caller chose, so no
  * browser may read one as a page.
  */
-function respond(answer: Answer, extraHeaders: Record<string, string> = {}): Response {
+function respond(answer: Answer, extraHeaders?: Record<string, string>): Response {
   const isJson = answer.kind === 'json';
+  // A new header object each time: the Node adapter adds the length to it.
+  const headers: Record<string, string> = {
+    'content-type': isJson ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  };
+  if (extraHeaders !== undefined) Object.assign(headers, extraHeaders);
   return new Response(isJson ? JSON.stringify(answer.body) : answer.body, {
     status: answer.status,
-    headers: {
-      'content-type': isJson ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-      ...extraHeaders,
-    },
+    headers,
   });
 }
 
@@ -200,24 +218,6 @@ export function createApp(deps: AppDeps): Hono {
 
   const app = new Hono();
 
-  if (delayMs > 0) {
-    app.use(async (_c, next) => {
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      await next();
-    });
-  }
-
-  // Only browsers send Origin; requests from the phone app skip the CORS work.
-  const allowBrowsers = cors({
-    origin: origins === '*' ? '*' : [...origins],
-    allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Content-Type'],
-    maxAge: 600,
-  });
-  app.use((c, next) =>
-    requestHeader(c, 'origin') === undefined ? next() : allowBrowsers(c, next),
-  );
-
   app.get('/health', () => respond(text('ok')));
 
   app.on(['GET', 'POST'], ENDPOINT, async (c) => {
@@ -252,10 +252,50 @@ export function createApp(deps: AppDeps): Hono {
     return respond(await handler(fields, context));
   });
 
+  // The payment scripts; their payment address leads to the stand-in gateway page.
+  registerGateway(
+    app,
+    { db: deps.db, clock: deps.clock, logger },
+    { testPage: deps.testGateway !== false },
+  );
+  // The result chart page that the app shows in a web view.
+  registerChart(app, { db: deps.db, webOrigins: deps.webOrigins });
+
+  if (deps.sms !== undefined) {
+    registerSmsService(app, { db: deps.db, clock: deps.clock, ...deps.sms });
+  }
+
   app.notFound(() => respond(text('not found', 404)));
   app.onError((error) => {
     logger.error(`request failed: ${error.message}`);
     return respond(text('server error', 500));
   });
+
+  // Only browsers send Origin; requests from the phone app skip the CORS
+  // work. The CORS rule is a front app of its own that passes what it lets
+  // through to this one: a middleware here would put every request, the
+  // app's too, through Hono's middleware chain.
+  const browsers = new Hono();
+  browsers.use(
+    cors({
+      origin: origins === '*' ? '*' : [...origins],
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  const routes = app.fetch;
+  browsers.all('*', (c) => routes(c.req.raw, c.env));
+  const route: typeof app.fetch = (request, env, executionCtx) =>
+    originOf(request, env) === undefined
+      ? routes(request, env, executionCtx)
+      : browsers.fetch(request, env, executionCtx);
+  app.fetch =
+    delayMs > 0
+      ? async (request, env, executionCtx) => {
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          return route(request, env, executionCtx);
+        }
+      : route;
   return app;
 }

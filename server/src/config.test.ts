@@ -30,8 +30,10 @@ describe('loadConfig', () => {
         maxLockMs: 900_000,
         maxTrackedKeys: 10_000,
       },
+      testGateway: true,
     });
     assert.ok(isAbsolute(config.dbPath));
+    assert.equal(loadConfig({ TEST_GATEWAY: '0' }).testGateway, false);
   });
 
   it('takes every setting from the environment', () => {
@@ -96,6 +98,7 @@ describe('loadConfig', () => {
     ['a lock of no length', { LOGIN_LOCK_MS: '0' }],
     ['a longest lock shorter than the first', { LOGIN_LOCK_MS: '5000', LOGIN_MAX_LOCK_MS: '1000' }],
     ['too few tracked logins to be useful', { LOGIN_TRACKED_KEYS: '10' }],
+    ['a gateway switch that is not 1 or 0', { TEST_GATEWAY: 'yes' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name}`, () => assert.throws(() => loadConfig(env), ConfigError));

@@ -19,6 +19,8 @@ export interface Config {
   responseDelayMs: number;
   /** How failed logins are slowed down. */
   loginThrottle: LoginThrottleSettings;
+  /** Whether the stand-in payment gateway page is served (never where balances are real). */
+  testGateway: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -165,5 +167,14 @@ export function loadConfig(env: Env = process.env): Config {
     serverTimezone: checkTimezone(setting(env, 'SERVER_TIMEZONE') ?? 'Asia/Kolkata'),
     responseDelayMs: integerSetting(env, 'RESPONSE_DELAY_MS', 0, 0, 600_000),
     loginThrottle: loginThrottleSettings(env),
+    testGateway: flagSetting(env, 'TEST_GATEWAY', true),
   };
+}
+
+/** "1" or "0"; the default when absent. */
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  if (value === '1' || value === '0') return value === '1';
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }

@@ -2,7 +2,15 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { fixedClock, zonedClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { prepareDatabase, type Database } from './db/database.ts';
+import {
+  DatabaseSettingError,
+  databaseTarget,
+  describeTarget,
+  prepareDatabase,
+  type Database,
+  type DatabaseTarget,
+} from './db/database.ts';
+import { loadSmsSettings } from './sms/settings.ts';
 
 /** A start-up failure, told in one line. */
 class StartupError extends Error {}
@@ -20,17 +28,20 @@ function reasonOf(error: unknown): string {
   return hint === undefined ? error.message : `${error.message} (${hint})`;
 }
 
-async function openDatabaseAt(path: string): Promise<Database> {
+// Names the file, or the server and database, never a password.
+async function openDatabaseAt(target: DatabaseTarget): Promise<Database> {
   try {
-    return await prepareDatabase(path);
+    return await prepareDatabase(target);
   } catch (error) {
-    throw new StartupError(`cannot open the database ${path}: ${reasonOf(error)}`);
+    throw new StartupError(
+      `cannot open the database ${describeTarget(target)}: ${reasonOf(error)}`,
+    );
   }
 }
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const database = await openDatabaseAt(config.dbPath);
+  const database = await openDatabaseAt(databaseTarget(process.env, config.dbPath));
   const clock =
     config.serverClock !== null
       ? fixedClock(config.serverClock)
@@ -43,6 +54,8 @@ async function main(): Promise<void> {
     webOrigins: config.webOrigins,
     responseDelayMs: config.responseDelayMs,
     loginThrottle: config.loginThrottle,
+    testGateway: config.testGateway,
+    sms: loadSmsSettings(process.env),
   });
 
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
@@ -67,7 +80,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // One line, never a stack: these are the operator's to act on.
-  if (error instanceof ConfigError) console.error(`configuration: ${error.message}`);
+  if (error instanceof ConfigError || error instanceof DatabaseSettingError)
+    console.error(`configuration: ${error.message}`);
   else if (error instanceof StartupError) console.error(error.message);
   else console.error(`cannot start: ${reasonOf(error)}`);
   process.exit(1);

@@ -6,8 +6,10 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { verifyPassword } from '../security/password.ts';
 import { openDatabase, prepareDatabase } from './database.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest, migrations as migrationList } from './migrations.ts';
 import { SEED_PASSWORD, seedIfEmpty } from './seed.ts';
+import { NOTICE_BOARD_TEXT } from './seed_info.ts';
+import { openTestDatabase } from '../test_support/test_database.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tarvoni-db-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -35,16 +37,12 @@ describe('database file', () => {
       .execute();
     assert.deepEqual(
       notices.map((n) => n.notice),
-      [
-        'Welcome to Tarvoni Game',
-        'Results are declared on time every day. Play responsibly.',
-        'kept',
-      ],
+      [NOTICE_BOARD_TEXT, 'Results are declared on time every day. Play responsibly.', 'kept'],
     );
     const migrations = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(
       second.db,
     );
-    assert.equal(migrations.rows[0]!.n, 2);
+    assert.equal(migrations.rows[0]!.n, Object.keys(migrationList).length);
     await second.close();
   });
 });
@@ -62,12 +60,20 @@ describe('migrations and seed', () => {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()
       ).n;
-    assert.equal(await count(), 5);
+    assert.equal(await count(), 6);
 
     assert.equal(await seedIfEmpty(db), false);
-    assert.equal(await count(), 5);
+    assert.equal(await count(), 6);
 
     // Any data at all counts: a database whose users were all removed is not reseeded.
+    for (const table of [
+      'upi_credit',
+      'payment_order',
+      'wallet_request',
+      'bet',
+      'transaction',
+    ] as const)
+      await db.deleteFrom(table).execute();
     await db.deleteFrom('user').execute();
     assert.equal(await seedIfEmpty(db), false);
     assert.equal(await count(), 0);
@@ -75,7 +81,7 @@ describe('migrations and seed', () => {
   });
 
   it('seeds the accounts the demonstration relies on, all with the demo password', async () => {
-    const { db, close } = await prepareDatabase(':memory:');
+    const { db, close } = await openTestDatabase();
     const users = await db
       .selectFrom('user')
       .select(['user_id', 'usrname', 'status', 'live', 'money', 'pnotice', 'password_hash'])
@@ -110,6 +116,14 @@ describe('migrations and seed', () => {
           pnotice: '',
         },
         { user_id: 5, usrname: 'smallplayer', status: 'active', live: '1', money: 50, pnotice: '' },
+        {
+          user_id: 6,
+          usrname: 'richplayer',
+          status: 'active',
+          live: '1',
+          money: 5250,
+          pnotice: '',
+        },
       ],
     );
     for (const user of users)
@@ -118,10 +132,10 @@ describe('migrations and seed', () => {
   });
 
   it('refuses a negative balance, an unknown status and a money move of nobody', async () => {
-    const { db, close } = await prepareDatabase(':memory:');
+    const { db, close } = await openTestDatabase();
     await assert.rejects(
       db.updateTable('user').set({ money: -1 }).where('user_id', '=', 1).execute(),
-      /CHECK/,
+      /user_money_not_negative/,
     );
     await assert.rejects(
       db
@@ -129,7 +143,7 @@ describe('migrations and seed', () => {
         .set({ status: 'frozen' as 'active' })
         .where('user_id', '=', 1)
         .execute(),
-      /CHECK/,
+      /user_status_known/,
     );
     await assert.rejects(
       db
@@ -142,7 +156,7 @@ describe('migrations and seed', () => {
           created_at: '2026-12-16 14:00:00',
         })
         .execute(),
-      /FOREIGN KEY/,
+      /FOREIGN KEY/i,
     );
     await close();
   });
@@ -171,7 +185,7 @@ function isOpen(
 
 describe('seeded markets', () => {
   it('at 2026-12-16 14:00 (a Wednesday) markets 2, 5, 6 and 7 are open and 1, 3, 4 closed', async () => {
-    const { db, close } = await prepareDatabase(':memory:');
+    const { db, close } = await openTestDatabase();
     const markets = await db.selectFrom('game').selectAll().orderBy('id').execute();
     const now = new Date(2026, 11, 16, 14, 0, 0);
     assert.equal(now.getDay(), 3);

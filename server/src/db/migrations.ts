@@ -1,4 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { account } from './migrations_account.ts';
+import { info } from './migrations_info.ts';
 
 // Migrations are written with the schema builder only, in types that SQLite
 // and MySQL both take (varchar with a length, integer), so that the same
@@ -150,9 +152,159 @@ const bets: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = {
+// The wallet. The ledger gains the columns the app's history statements read:
+// the balance before and after each move, the points credited or debited,
+// the day of the move, a description, and the reference it came from (a UPI
+// transaction id, a gateway order id, a withdraw request id). Rows written
+// before this migration get them filled from what they already hold.
+const wallet: Migration = {
+  async up(db: Kysely<any>) {
+    for (const [name, type] of [
+      ['c_amount', 'integer'],
+      ['credit', 'integer'],
+      ['debit', 'integer'],
+      ['final_amount', 'integer'],
+      ['date', 'varchar(10)'],
+      ['comment', 'varchar(255)'],
+      ['uids', 'varchar(128)'],
+    ] as const)
+      await db.schema.alterTable('transaction').addColumn(name, type).execute();
+    await db.schema
+      .createIndex('transaction_user_date')
+      .on('transaction')
+      .columns(['user_id', 'date'])
+      .execute();
+
+    // Earlier rows: the running balance is walked back from each player's
+    // present balance, newest row first.
+    const rows: {
+      id: number;
+      user_id: number;
+      amount: number;
+      note: string | null;
+      created_at: string;
+    }[] = await db
+      .selectFrom('transaction')
+      .select(['id', 'user_id', 'amount', 'note', 'created_at'])
+      .orderBy('id', 'desc')
+      .execute();
+    const balances = new Map<number, number>();
+    for (const row of rows) {
+      if (!balances.has(row.user_id)) {
+        const user = await db
+          .selectFrom('user')
+          .select('money')
+          .where('user_id', '=', row.user_id)
+          .executeTakeFirst();
+        balances.set(row.user_id, Number(user?.money ?? 0));
+      }
+      const after = balances.get(row.user_id)!;
+      const before = after - row.amount;
+      balances.set(row.user_id, before);
+      await db
+        .updateTable('transaction')
+        .set({
+          c_amount: before,
+          credit: Math.max(row.amount, 0),
+          debit: Math.max(-row.amount, 0),
+          final_amount: after,
+          date: row.created_at.slice(0, 10),
+          comment: row.note ?? '',
+        })
+        .where('id', '=', row.id)
+        .execute();
+    }
+
+    // One row per UPI payment credited: the unique key is what makes a
+    // payment count once, however many requests carry it at the same time.
+    await db.schema
+      .createTable('upi_credit')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('txn_id', 'varchar(128)', (col) => col.notNull().unique())
+      .addColumn('user_id', 'integer', (col) => col.notNull())
+      .addColumn('amount', 'integer', (col) => col.notNull())
+      .addColumn('res_code', 'varchar(64)')
+      .addColumn('transaction_id', 'integer', (col) => col.notNull())
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      .addForeignKeyConstraint('upi_credit_user', ['user_id'], 'user', ['user_id'])
+      .addForeignKeyConstraint('upi_credit_transaction', ['transaction_id'], 'transaction', ['id'])
+      .addCheckConstraint('upi_credit_amount_positive', sql`amount > 0`)
+      .execute();
+
+    // UPI apps the add-fund page does not offer, by display name.
+    await db.schema
+      .createTable('block_upis')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('upi', 'varchar(64)', (col) => col.notNull())
+      .execute();
+
+    // Orders of the payment gateway. `started` is set once a payment address
+    // has been handed out for the order; the status moves from Pending to
+    // Success or Failed exactly once.
+    await db.schema
+      .createTable('payment_order')
+      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('order_id', 'varchar(40)', (col) => col.notNull().unique())
+      .addColumn('user_id', 'integer', (col) => col.notNull())
+      .addColumn('payment', 'integer', (col) => col.notNull())
+      .addColumn('status', 'varchar(10)', (col) => col.notNull().defaultTo('Pending'))
+      .addColumn('started', 'varchar(1)', (col) => col.notNull().defaultTo('0'))
+      .addColumn('transaction_id', 'integer')
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      .addColumn('updated_at', 'varchar(19)', (col) => col.notNull())
+      .addForeignKeyConstraint('payment_order_user', ['user_id'], 'user', ['user_id'])
+      .addForeignKeyConstraint('payment_order_transaction', ['transaction_id'], 'transaction', [
+        'id',
+      ])
+      .addCheckConstraint('payment_order_amount_positive', sql`payment > 0`)
+      .addCheckConstraint(
+        'payment_order_status_known',
+        sql`status in ('Pending', 'Success', 'Failed')`,
+      )
+      .execute();
+    await db.schema
+      .createIndex('payment_order_user')
+      .on('payment_order')
+      .columns(['user_id', 'id'])
+      .execute();
+
+    // Withdraw requests. The points are taken from the balance when the
+    // request is stored (the ledger row `transaction_id`), so that a player
+    // cannot ask for the same points twice.
+    await db.schema
+      .createTable('wallet_request')
+      .addColumn('wr_id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('w_user_id', 'integer', (col) => col.notNull())
+      .addColumn('r_money', 'integer', (col) => col.notNull())
+      .addColumn('r_type', 'varchar(32)', (col) => col.notNull())
+      .addColumn('r_type2', 'varchar(64)', (col) => col.notNull())
+      .addColumn('payment_type', 'varchar(32)', (col) => col.notNull())
+      .addColumn('payment_link', 'varchar(255)', (col) => col.notNull())
+      .addColumn('status', 'varchar(20)', (col) => col.notNull().defaultTo('Pending'))
+      .addColumn('transaction_id', 'integer')
+      .addColumn('created_at', 'varchar(19)', (col) => col.notNull())
+      .addColumn('update_at', 'varchar(19)', (col) => col.notNull())
+      .addForeignKeyConstraint('wallet_request_user', ['w_user_id'], 'user', ['user_id'])
+      .addForeignKeyConstraint('wallet_request_transaction', ['transaction_id'], 'transaction', [
+        'id',
+      ])
+      .addCheckConstraint('wallet_request_money_positive', sql`r_money > 0`)
+      .execute();
+    await db.schema
+      .createIndex('wallet_request_user')
+      .on('wallet_request')
+      .columns(['w_user_id', 'r_type', 'wr_id'])
+      .execute();
+  },
+};
+
+/** Every migration by name, in order. */
+export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
   '0002_bets': bets,
+  '0003_wallet': wallet,
+  '0004_account': account,
+  '0005_info': info,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { InfoDB } from './schema_info.ts';
 
 // Row types as Kysely sees them. Times are kept as text "YYYY-MM-DD HH:MM:SS"
 // (times of day as "HH:MM:SS"), which reads back the same on SQLite and MySQL
@@ -95,6 +96,20 @@ export interface TransactionTable {
   type: string;
   note: string | null;
   created_at: CreatedAt;
+  /** Balance before the move. */
+  c_amount: number | null;
+  /** Points added (0 for a debit). */
+  credit: number | null;
+  /** Points taken (0 for a credit). */
+  debit: number | null;
+  /** Balance after the move. */
+  final_amount: number | null;
+  /** The day of the move, "YYYY-MM-DD". */
+  date: string | null;
+  /** What the move was, its parts separated by commas. Credits say "add", withdrawals "withdaw". */
+  comment: string | null;
+  /** The reference the move came from: UPI transaction id, gateway order id or withdraw request id. */
+  uids: string | null;
 }
 
 /** One booked bet line. */
@@ -118,7 +133,66 @@ export interface BetTable {
   created_at: CreatedAt;
 }
 
-export interface DB {
+/** A credited UPI payment, one per transaction id. */
+export interface UpiCreditTable {
+  id: Generated<number>;
+  txn_id: string;
+  user_id: number;
+  amount: number;
+  res_code: string | null;
+  transaction_id: number;
+  created_at: CreatedAt;
+}
+
+/** A UPI app, by display name, that the add-fund page does not offer. */
+export interface BlockUpisTable {
+  id: Generated<number>;
+  upi: string;
+}
+
+export type PaymentOrderStatus = 'Pending' | 'Success' | 'Failed';
+
+/** An order of the payment gateway. */
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  order_id: string;
+  user_id: number;
+  /** Points to add, a positive whole number. */
+  payment: number;
+  status: ColumnType<PaymentOrderStatus, PaymentOrderStatus | undefined, PaymentOrderStatus>;
+  /** '1' once a payment address was handed out for the order. */
+  started: ColumnType<'0' | '1', '0' | '1' | undefined, '0' | '1'>;
+  /** The ledger row of the credit, once paid. */
+  transaction_id: number | null;
+  created_at: CreatedAt;
+  updated_at: string;
+}
+
+/** A withdraw request; its points left the balance when it was stored. */
+export interface WalletRequestTable {
+  wr_id: Generated<number>;
+  w_user_id: number;
+  r_money: number;
+  r_type: string;
+  r_type2: string;
+  payment_type: string;
+  payment_link: string;
+  status: ColumnType<string, string | undefined, string>;
+  transaction_id: number | null;
+  created_at: CreatedAt;
+  update_at: string;
+}
+
+/** A one-time password sent to a registered number (the code itself is not kept). */
+export interface SmsOtpTable {
+  id: Generated<number>;
+  phone: string;
+  sent_at: string;
+  /** When a password reset took the code, or a newer code replaced it. */
+  used_at: string | null;
+}
+
+export interface DB extends InfoDB {
   user: UserTable;
   gamelive: GameliveTable;
   notice: NoticeTable;
@@ -128,4 +202,9 @@ export interface DB {
   settings: SettingsTable;
   transaction: TransactionTable;
   bet: BetTable;
+  upi_credit: UpiCreditTable;
+  block_upis: BlockUpisTable;
+  payment_order: PaymentOrderTable;
+  wallet_request: WalletRequestTable;
+  sms_otp: SmsOtpTable;
 }

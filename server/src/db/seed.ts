@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../security/password.ts';
 import type { DB, GameTable, UserTable } from './schema.ts';
+import { seedInfo } from './seed_info.ts';
 
 // The demonstration data of a new database. The browser flows rely on these
 // exact values; change them together with those flows.
@@ -63,6 +64,133 @@ const users: SeedUser[] = [
   // Too few points for most bets: shows the board's "Insuficiant Fund".
   plainUser(5, 'smallplayer', '9876500005', 50, 'active', '1'),
 ];
+
+// A player with a long wallet history: 45 movements over the first half of
+// December (UPI credits, gateway credits and withdraw requests), enough for
+// more than one page of the transaction history. The ledger starts from
+// nothing and its final balance is the player's balance.
+export const RICH_PLAYER_ID = 6;
+
+export interface SeedMove {
+  kind: 'upi' | 'gateway' | 'withdraw';
+  points: number;
+  at: string;
+}
+
+export const richPlayerMoves: SeedMove[] = Array.from({ length: 45 }, (_, i) => {
+  const day = String(1 + Math.floor(i / 3)).padStart(2, '0');
+  const hour = String(10 + (i % 3) * 3).padStart(2, '0');
+  const at = `2026-12-${day} ${hour}:15:00`;
+  if (i % 3 === 0) return { kind: 'upi', points: 100 * (1 + (i % 5)), at };
+  if (i % 3 === 1) return { kind: 'gateway', points: 250, at };
+  return { kind: 'withdraw', points: 200, at };
+});
+
+export const richPlayerMoney = richPlayerMoves.reduce(
+  (sum, move) => sum + (move.kind === 'withdraw' ? -move.points : move.points),
+  0,
+);
+
+users.push(plainUser(RICH_PLAYER_ID, 'richplayer', '9876500006', richPlayerMoney, 'active', '1'));
+
+/** UPI apps the add-fund page does not offer (display names as the launcher shows them). */
+export const seedBlockedUpis = ['Paytm'];
+
+async function seedRichPlayerHistory(trx: Kysely<DB>): Promise<void> {
+  let balance = 0;
+  for (const [i, move] of richPlayerMoves.entries()) {
+    const points = move.kind === 'withdraw' ? -move.points : move.points;
+    const before = balance;
+    balance += points;
+    const n = String(i + 1).padStart(4, '0');
+    const reference =
+      move.kind === 'upi'
+        ? `SEEDUPI${n}`
+        : move.kind === 'gateway'
+          ? `GW5EED${n.padStart(12, '0')}`
+          : null;
+    const comment =
+      move.kind === 'upi'
+        ? 'Points added,UPI payment'
+        : move.kind === 'gateway'
+          ? `Points added,Payment gateway,Order ${reference}`
+          : 'Withdaw request';
+    const ledger = await trx
+      .insertInto('transaction')
+      .values({
+        user_id: RICH_PLAYER_ID,
+        amount: points,
+        type:
+          move.kind === 'upi'
+            ? 'upi_credit'
+            : move.kind === 'gateway'
+              ? 'gateway_credit'
+              : 'withdraw',
+        note: comment,
+        created_at: move.at,
+        c_amount: before,
+        credit: Math.max(points, 0),
+        debit: Math.max(-points, 0),
+        final_amount: balance,
+        date: move.at.slice(0, 10),
+        comment,
+        uids: reference,
+      })
+      .executeTakeFirstOrThrow();
+    const transactionId = Number(ledger.insertId);
+    if (move.kind === 'upi') {
+      await trx
+        .insertInto('upi_credit')
+        .values({
+          txn_id: reference!,
+          user_id: RICH_PLAYER_ID,
+          amount: move.points,
+          res_code: '00',
+          transaction_id: transactionId,
+          created_at: move.at,
+        })
+        .execute();
+    } else if (move.kind === 'gateway') {
+      await trx
+        .insertInto('payment_order')
+        .values({
+          order_id: reference!,
+          user_id: RICH_PLAYER_ID,
+          payment: move.points,
+          status: 'Success',
+          started: '1',
+          transaction_id: transactionId,
+          created_at: move.at,
+          updated_at: move.at,
+        })
+        .execute();
+    } else {
+      const request = await trx
+        .insertInto('wallet_request')
+        .values({
+          w_user_id: RICH_PLAYER_ID,
+          r_money: move.points,
+          r_type: 'withdraw_money',
+          r_type2: 'Withdraw Money',
+          payment_type: 'upi',
+          payment_link: '9876500006',
+          // The last one is still waiting for the admin.
+          status: i === richPlayerMoves.length - 1 ? 'Pending' : 'Success',
+          transaction_id: transactionId,
+          created_at: move.at,
+          update_at: move.at,
+        })
+        .executeTakeFirstOrThrow();
+      const wrId = String(request.insertId);
+      const withdrawComment = `Withdaw request,Request no. ${wrId}`;
+      await trx
+        .updateTable('transaction')
+        .set({ comment: withdrawComment, note: withdrawComment, uids: wrId })
+        .where('id', '=', transactionId)
+        .execute();
+    }
+  }
+}
 
 function market(
   id: number,
@@ -261,6 +389,12 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
       .execute();
     await trx.insertInto('game').values(seedMarkets).execute();
     await trx.insertInto('settings').values({ id: 1, min_bid: '10' }).execute();
+    await trx
+      .insertInto('block_upis')
+      .values(seedBlockedUpis.map((upi) => ({ upi })))
+      .execute();
+    await seedRichPlayerHistory(trx);
+    await seedInfo(trx);
   });
   return true;
 }

@@ -1,10 +1,16 @@
 import { balance } from './balance.ts';
+import { blockUpis } from './block_upis.ts';
+import { fundUserId } from './fund_upi.ts';
+import { gameContribution } from './game_contribution.ts';
 import { gameResultWithTime } from './game_result.ts';
 import { generalQuery } from './general_query.ts';
 import { generalQueryInsertUpdate } from './general_query_insert_update.ts';
 import { playConditionUpdate } from './gettimeupdate.ts';
 import { login } from './login.ts';
+import { createOrderHandler, fetchPaymentOrders } from './payment_orders.ts';
 import { playBet } from './play_bet.ts';
+import { signUp } from './sign_up.ts';
+import { transactionHistory } from './transaction_history.ts';
 import type { Handler } from './types.ts';
 
 /**
@@ -19,4 +25,11 @@ export const requestKinds: readonly (readonly [marker: string, handler: Handler]
   ['appuser', login],
   ['gettimeupdate', playConditionUpdate],
   ['playbet', playBet],
+  ['transaction_history', transactionHistory],
+  ['funduserid', fundUserId],
+  ['block_upis', blockUpis],
+  ['create_order', createOrderHandler],
+  ['fetch_payment_orders', fetchPaymentOrders],
+  ['username', signUp],
+  ['gamecontribution', gameContribution],
 ];

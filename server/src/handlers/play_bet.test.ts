@@ -5,7 +5,6 @@ import { serve } from '@hono/node-server';
 import type { Kysely, KyselyPlugin } from 'kysely';
 import { createApp, ENDPOINT } from '../app.ts';
 import { fixedClock } from '../clock.ts';
-import { prepareDatabase } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import {
   ACCESS_TOKEN,
@@ -14,11 +13,13 @@ import {
   startTestServer,
   type TestServer,
 } from '../test_support/harness.ts';
+import { openTestDatabase } from '../test_support/test_database.ts';
 
 // The fixed clock is 2026-12-16 14:00:00, a Wednesday: markets 2, 5, 6 and 7
 // are playable, 1, 3 and 4 are not. The minimum bid is 10.
 
-const SEEDED_MONEY: Record<number, number> = { 1: 5000, 2: 1000, 3: 1000, 4: 0, 5: 50 };
+// Money before the ledger's first row; richplayer's seeded history starts from nothing.
+const SEEDED_MONEY: Record<number, number> = { 1: 5000, 2: 1000, 3: 1000, 4: 0, 5: 50, 6: 0 };
 
 type Line = Record<string, unknown>;
 const line = (changes: Line = {}): Line => ({
@@ -188,6 +189,14 @@ describe('playbet bookings', () => {
       type: 'bet',
       note: 'Bet on LOTUS DAY (market 2): 3 lines',
       created_at: '2026-12-16 14:00:00',
+      c_amount: before,
+      credit: 0,
+      debit: 50,
+      final_amount: before - 50,
+      date: '2026-12-16',
+      // Neither "add" nor "withdaw": bets stay out of both wallet histories.
+      comment: 'Bet,LOTUS DAY,3 lines',
+      uids: null,
     });
     const bets = await db
       .selectFrom('bet')
@@ -300,7 +309,7 @@ const yieldAfterEachQuery: KyselyPlugin = {
 
 /** A test server whose handlers see the interleaving database. */
 async function startInterleavingServer(): Promise<TestServer> {
-  const database = await prepareDatabase(':memory:');
+  const database = await openTestDatabase();
   const db = database.db.withPlugin(yieldAfterEachQuery);
   const errors: string[] = [];
   const app = createApp({

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { BetTable } from '../db/schema.ts';
 import { dateOfDay, dayNumber, isMarketOpen } from '../market_open.ts';
+import { moneyTransaction, moveMoney, neutralText } from '../wallet/ledger.ts';
 import { text, type Answer, type Handler } from './types.ts';
 
 // `playbet`: books the bet lines of `data` and charges their total. The app
@@ -145,28 +146,20 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   if (!isMarketOpen(market, now)) return refusal('market closed');
   if (total > player.money) return refusal('insufficient balance');
 
-  const booked = await db.transaction().execute(async (trx) => {
+  const booked = await moneyTransaction(db).execute(async (trx) => {
     // Charged only while the balance covers the total, so that concurrent
     // submissions never spend the same points twice.
-    const charged = await trx
-      .updateTable('user')
-      .set((eb) => ({ money: eb('money', '-', total) }))
-      .where('user_id', '=', first.userid)
-      .where('status', '=', 'active')
-      .where('money', '>=', total)
-      .executeTakeFirst();
-    if (charged.numUpdatedRows !== 1n) return false;
-    const ledger = await trx
-      .insertInto('transaction')
-      .values({
-        user_id: first.userid,
-        amount: -total,
-        type: 'bet',
-        note: `Bet on ${market.game_name} (market ${market.id}): ${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`,
-        created_at: now.date_time,
-      })
-      .executeTakeFirstOrThrow();
-    const transactionId = Number(ledger.insertId);
+    const count = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`;
+    const transactionId = await moveMoney(trx, {
+      userId: first.userid,
+      points: -total,
+      type: 'bet',
+      comment: `Bet,${neutralText(market.game_name, `Market ${market.id}`)},${count}`,
+      note: `Bet on ${market.game_name} (market ${market.id}): ${count}`,
+      at: now,
+      activeOnly: true,
+    });
+    if (transactionId === null) return false;
     const rows: Insertable<BetTable>[] = lines.map((line) => ({
       user_id: line.userid,
       game_id: line.gameid,

@@ -1,4 +1,7 @@
 import { Catalogue, select, type CatalogueEntry } from './catalogue.ts';
+import { accountStatements } from './account_statements.ts';
+import { infoStatements } from './info_statements.ts';
+import { walletStatements } from './wallet_statements.ts';
 
 // The general queries the app sends, each answered by a query of our own.
 // Column names and aliases, and their order, are those the app reads.
@@ -66,6 +69,9 @@ export const appStatements: readonly CatalogueEntry[] = [
   contactDetail,
   pendingNotices,
   appVersion,
+  ...walletStatements,
+  ...accountStatements,
+  ...infoStatements,
 ];
 
 export function appCatalogue(extra: readonly CatalogueEntry[] = []): Catalogue {

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createApp, ENDPOINT, type AppDeps } from '../app.ts';
 import { fixedClock } from '../clock.ts';
-import { prepareDatabase, type Database } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
+import { openTestDatabase } from './test_database.ts';
 
 export const ACCESS_TOKEN = 'a'.repeat(20) + '0123456789abcdefghij';
 export const QUERY_TOKEN = 'q'.repeat(12) + '0123456789ab';
@@ -21,9 +22,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A seeded in-memory database and the app listening on a free loopback port. */
+/**
+ * A seeded database of its own (in-memory SQLite, or MariaDB when the tests
+ * run against it: see test_database.ts) and the app listening on a free
+ * loopback port.
+ */
 export async function startTestServer(overrides: Partial<AppDeps> = {}): Promise<TestServer> {
-  const database = await prepareDatabase(':memory:');
+  const database = await openTestDatabase();
   const errors: string[] = [];
   const app = createApp({
     db: database.db,

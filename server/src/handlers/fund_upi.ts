@@ -1,0 +1,93 @@
+import { moneyTransaction, moveMoney, userIdOf, wholePoints } from '../wallet/ledger.ts';
+import { refusal } from './play_bet.ts';
+import { text, type Handler } from './types.ts';
+
+// `funduserid`: credits a UPI payment that the app saw succeed. Each
+// transaction id is credited once: its row in `upi_credit` is written in the
+// same transaction as the credit, and the unique key on the id refuses a
+// second one however many requests race. The app counts an answer holding
+// "yes" as credited; every refusal is a text without it.
+
+/** What the payment app reports when it gives no transaction id. */
+const NO_TXN_ID = 'N/A';
+const MAX_TXN_ID = 128;
+const MAX_RES_CODE = 64;
+
+const CREDITED = text('yes');
+
+export interface UpiPayment {
+  userId: number;
+  amount: number;
+  txnId: string;
+  resCode: string;
+}
+
+/**
+ * Confirms with the payment provider that the payment arrived. The reference
+ * backend has no provider and takes the app's report as it is; a backend that
+ * handles real money must check the payment here before anything is credited.
+ */
+export type UpiVerifier = (payment: UpiPayment) => Promise<boolean>;
+
+export const trustTheApp: UpiVerifier = async () => true;
+
+export const fundUserIdWith =
+  (verify: UpiVerifier): Handler =>
+  async (fields, { db, clock }) => {
+    const userId = userIdOf(fields.get('funduserid'));
+    if (userId === null) return refusal('unknown player');
+    const amount = wholePoints(fields.get('amount'));
+    if (amount === null) return refusal('amount must be a whole number of points from 1 to 100000');
+    const txnId = fields.get('txnId') ?? '';
+    if (txnId.trim() === '' || txnId.trim().toUpperCase() === NO_TXN_ID)
+      return refusal('no transaction id');
+    if (txnId.length > MAX_TXN_ID) return refusal('transaction id too long');
+    const resCode = (fields.get('resCode') ?? '').slice(0, MAX_RES_CODE);
+
+    const player = await db
+      .selectFrom('user')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (player === undefined) return refusal('unknown player');
+
+    const now = clock.now();
+    const seen = () =>
+      db.selectFrom('upi_credit').select('id').where('txn_id', '=', txnId).executeTakeFirst();
+    if ((await seen()) !== undefined) return refusal('payment already credited');
+    if (!(await verify({ userId, amount, txnId, resCode })))
+      return refusal('payment not confirmed');
+    try {
+      const credited = await moneyTransaction(db).execute(async (trx) => {
+        const transactionId = await moveMoney(trx, {
+          userId,
+          points: amount,
+          type: 'upi_credit',
+          comment: 'Points added,UPI payment',
+          note: `UPI payment ${txnId} added`,
+          uids: txnId,
+          at: now,
+        });
+        if (transactionId === null) return false;
+        await trx
+          .insertInto('upi_credit')
+          .values({
+            txn_id: txnId,
+            user_id: userId,
+            amount,
+            res_code: resCode,
+            transaction_id: transactionId,
+            created_at: now.date_time,
+          })
+          .execute();
+        return true;
+      });
+      return credited ? CREDITED : refusal('unknown player');
+    } catch (error) {
+      // Another request credited the same id first: its key refused this one.
+      if ((await seen()) !== undefined) return refusal('payment already credited');
+      throw error;
+    }
+  };
+
+export const fundUserId: Handler = fundUserIdWith(trustTheApp);

@@ -1,0 +1,35 @@
+import { dayMonthYearTime, userIdOf } from '../wallet/ledger.ts';
+import { BAD_REQUEST, json, type Handler } from './types.ts';
+
+const PAGE_MAX = 100;
+const COUNT = /^\d{1,9}$/;
+
+/**
+ * `transaction_history` (GET): a page of the player's ledger, newest first.
+ * `offset` is the number of rows to skip and `limit` the page size.
+ */
+export const transactionHistory: Handler = async (fields, { db }) => {
+  const limitText = fields.get('limit') ?? '40';
+  const offsetText = fields.get('offset') ?? '0';
+  const userId = userIdOf(fields.get('user_id'));
+  if (!COUNT.test(limitText) || !COUNT.test(offsetText) || userId === null) return BAD_REQUEST;
+  const limit = Math.min(Number(limitText), PAGE_MAX);
+  if (limit === 0) return json([]);
+  const rows = await db
+    .selectFrom('transaction')
+    .select(['amount', 'type', 'comment', 'note', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(Number(offsetText))
+    .execute();
+  return json(
+    rows.map((row) => ({
+      cd: String(Math.abs(row.amount)),
+      // Anything without "add" shows as a deduction.
+      trans_add_withdraw: row.amount > 0 ? 'add' : row.type === 'bet' ? 'bet' : 'withdraw',
+      comment: row.comment ?? row.note ?? '',
+      created_at: dayMonthYearTime(row.created_at),
+    })),
+  );
+};

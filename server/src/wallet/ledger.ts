@@ -1,0 +1,129 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { ServerTime } from '../clock.ts';
+import type { DB } from '../db/schema.ts';
+
+// Every change of a balance goes through `moveMoney`, inside the caller's
+// transaction: one conditional update of the balance and one ledger row that
+// records the balance before and after. A debit happens only while the
+// balance covers it, so concurrent debits can never take a balance below zero.
+
+/** The largest single credit or withdrawal, in points. */
+export const MAX_MOVE = 100_000;
+
+/** Ledger kinds, in `transaction.type`. */
+export type MoveType = 'bet' | 'upi_credit' | 'gateway_credit' | 'withdraw';
+
+export interface Move {
+  userId: number;
+  /** Points: positive adds to the balance, negative takes from it. */
+  points: number;
+  type: MoveType;
+  /** Shown to the player; its parts separated by commas. */
+  comment: string;
+  /** For the operator; the comment where not given. */
+  note?: string;
+  /** The reference the move came from. */
+  uids?: string | null;
+  at: ServerTime;
+  /** Move only while the account is active. */
+  activeOnly?: boolean;
+}
+
+/**
+ * The transaction a money move runs in, at an explicit level: READ COMMITTED.
+ * The balance changes by one conditional UPDATE, which on MySQL reads the
+ * row's latest committed value (whatever the level) and keeps the row locked
+ * until the transaction ends; the reads after it in the same transaction see
+ * that locked row. SQLite runs every transaction serializably and takes no
+ * level.
+ */
+export function moneyTransaction(db: Kysely<DB>) {
+  return db.transaction().setIsolationLevel('read committed');
+}
+
+/**
+ * Applies the move and writes its ledger row; gives the row's id, or null
+ * when nothing moved (unknown player, account not active, balance too small).
+ */
+export async function moveMoney(
+  trx: Transaction<DB> | Kysely<DB>,
+  move: Move,
+): Promise<number | null> {
+  if (!Number.isSafeInteger(move.points) || move.points === 0)
+    throw new RangeError(`not a whole number of points: ${move.points}`);
+  let update = trx
+    .updateTable('user')
+    .set((eb) => ({ money: eb('money', '+', move.points) }))
+    .where('user_id', '=', move.userId);
+  if (move.points < 0) update = update.where('money', '>=', -move.points);
+  if (move.activeOnly) update = update.where('status', '=', 'active');
+  const changed = await update.executeTakeFirst();
+  if (changed.numUpdatedRows !== 1n) return null;
+  // Read within the same transaction, after the update: the row is ours until it ends.
+  const { money } = await trx
+    .selectFrom('user')
+    .select('money')
+    .where('user_id', '=', move.userId)
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('transaction')
+    .values({
+      user_id: move.userId,
+      amount: move.points,
+      type: move.type,
+      note: move.note ?? move.comment,
+      created_at: move.at.date_time,
+      c_amount: money - move.points,
+      credit: Math.max(move.points, 0),
+      debit: Math.max(-move.points, 0),
+      final_amount: money,
+      date: move.at.date,
+      comment: move.comment,
+      uids: move.uids ?? null,
+    })
+    .executeTakeFirstOrThrow();
+  return Number(row.insertId);
+}
+
+/**
+ * A text for a bet's comment: the histories find additions and withdrawals
+ * by "add" and "withdaw" in comments, so a name that holds either is left out.
+ */
+export function neutralText(text: string, fallback: string): string {
+  return /add|withdaw/i.test(text) ? fallback : text;
+}
+
+/** A whole number of points in 1..max written in plain decimal digits, or null. */
+export function wholePoints(value: string | undefined, max = MAX_MOVE): number | null {
+  const text = value ?? '';
+  if (!/^\d{1,9}$/.test(text)) return null;
+  const points = Number(text);
+  return points >= 1 && points <= max ? points : null;
+}
+
+const USER_ID = /^\d{1,15}$/;
+
+/** A user id written in decimal digits, or null. */
+export function userIdOf(value: string | undefined): number | null {
+  const text = value?.trim() ?? '';
+  if (!USER_ID.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** "16-12-2026 \n 02:00 PM" from "2026-12-16 14:00:00": day-month-year, line break, 12-hour time. */
+export function dayMonthYearTime(dateTime: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(dateTime);
+  if (match === null) return dateTime;
+  const [, year, month, day, hour, minute] = match as unknown as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const h = Number(hour);
+  const h12 = String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0');
+  return `${day}-${month}-${year} \n ${h12}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
+}
