@@ -40,6 +40,7 @@ import { TransactionHistoryPage } from '../pages/transaction_history_page';
 import { WithdrawPointHistory } from '../pages/withdraw_point_history';
 import { setUiPort, type UiPort } from '../services/ui_port';
 import { local_store } from '../store/local_store';
+import { PaperIcon } from '../mywidgets/paper_icon';
 import { BottomSheetHost } from '../utils/bottom_sheet';
 import { DialogHost, showAlertDialog } from '../utils/dialogs';
 import { navigationRef, onNavigationReady, pushPage, replaceAll } from './navigation';
@@ -81,7 +82,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigationRef}
@@ -105,7 +106,11 @@ export function MyApp() {
             <Stack.Screen name="AddPointHistory" component={AddPointHistory} />
             <Stack.Screen name="WithdrawPointHistory" component={WithdrawPointHistory} />
             <Stack.Screen name="TransactionHistoryPage" component={TransactionHistoryPage} />
-            <Stack.Screen name="SignUPFinalPage" component={SignUPFinalPage} />
+            <Stack.Screen
+              name="SignUPFinalPage"
+              component={SignUPFinalPage}
+              options={{ animation: 'slide_from_right', animationDuration: 600 }}
+            />
             <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
             <Stack.Screen name="ForgetPasswordFinal" component={ForgetPasswordFinal} />
             <Stack.Screen name="AccountPage" component={AccountPage} />

@@ -37,8 +37,11 @@ export type RootStackParamList = {
   OldResultPagePage: { market: GameListModal };
   TimeTablePage: undefined;
   GameRatePage: undefined;
-  /** The personal notices: notice ids (or empty texts) as the opener found them. */
-  PersolNotifiaction: { notices: string[] };
+  /**
+   * The personal notices: notice ids (or empty texts) as the opener found
+   * them; `resultId` ties the page to the opener waiting for its result.
+   */
+  PersolNotifiaction: { notices: string[]; resultId?: string };
   NoticeBoardPage: undefined;
   InvitePage: undefined;
   HowToPlayPage: undefined;

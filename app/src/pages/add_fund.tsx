@@ -1,10 +1,387 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
+import { getSettings } from '../config/settings';
+import { toInt } from '../extensions/string_convert';
+import { pushPage, replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { firstRow, rowText } from '../models/general_rows';
+import { upi, type UpiApp, type UpiFailureKind, type UpiStatus } from '../platform/upi';
+import { failureMessage } from '../platform/upi_result';
+import { getBalance } from '../services/balance';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { ADD_FUND_APP_VERSION_QUERY } from '../services/queries';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
+import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddFund'>;
 
-/** Placeholder until the page lands. */
-export function AddFund(_props: Props) {
-  return null;
+/** The payee name shown in the payment app. */
+const PAYEE_NAME = 'Tarvoni Game'.toUpperCase();
+
+export const MIN_ADD_AMOUNT = 10;
+
+export const INSTRUCTIONS = [
+  'Type amount in box',
+  'Amount should me 50 minimumPress Icon By which mode you add money',
+  'Then it will redirect to Gatway',
+  'As you finish your Trasction then point will Automatically update',
+  'If You found any problem please send me you screen shot on my whats app',
+  'We slove your traction with in couple of minute',
+];
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
 }
+
+/**
+ * The reference of the page's payments: the user id followed by the
+ * page-open time as ddMMyyyy, the 12-hour clock hour and minutes, AM or PM
+ * (user 57 at 17:05 on 16 December 2026: 57161220260505PM).
+ */
+export function transactionReference(userId: string, openedAt: Date): string {
+  const hour = openedAt.getHours();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return (
+    userId +
+    two(openedAt.getDate()) +
+    two(openedAt.getMonth() + 1) +
+    String(openedAt.getFullYear()) +
+    two(hour12) +
+    two(openedAt.getMinutes()) +
+    (hour >= 12 ? 'PM' : 'AM')
+  );
+}
+
+/** The five texts of a payment result, "N/A" where the app gave none. */
+export interface TransactionRows {
+  txnId: string;
+  responseCode: string;
+  txnRef: string;
+  status: UpiStatus;
+  approvalRefNo: string;
+}
+
+type Payment =
+  | { phase: 'running' }
+  | { phase: 'failed'; failure: UpiFailureKind }
+  | { phase: 'result'; rows: TransactionRows };
+
+function logFailure(error: unknown): void {
+  debugPrint(error instanceof Error ? error.message : String(error));
+}
+
+function TransactionRow({ caption, value }: { caption: string; value: string }) {
+  return (
+    <View style={styles.txnRow}>
+      <Text style={styles.txnCaption}>{`${caption}: `}</Text>
+      <Text style={styles.txnValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** `displayTransactionData`: the five rows of an ended payment. */
+function displayTransactionData(rows: TransactionRows) {
+  return (
+    <View testID="upi-result">
+      <TransactionRow caption="Transaction Id" value={rows.txnId} />
+      <TransactionRow caption="Response Code" value={rows.responseCode} />
+      <TransactionRow caption="Reference Id" value={rows.txnRef} />
+      <TransactionRow caption="Status" value={rows.status.toUpperCase()} />
+      <TransactionRow caption="Approval No" value={rows.approvalRefNo} />
+    </View>
+  );
+}
+
+function ResultArea({ payment }: { payment: Payment | null }) {
+  if (!payment || payment.phase === 'running') return <Text testID="upi-result-empty">{''}</Text>;
+  if (payment.phase === 'failed') {
+    return <Text style={styles.failure}>{failureMessage(payment.failure)}</Text>;
+  }
+  return displayTransactionData(payment.rows);
+}
+
+/** Adding points by paying in a UPI app on the phone. */
+export function AddFund(_props: Props) {
+  const [openedAt] = useState(() => new Date());
+  const [api] = useState(() => new GenralApiCallService());
+  const [resultService] = useState(() => new RemoteGameResultService());
+  const [amount, setAmount] = useState('');
+  const [apps, setApps] = useState<UpiApp[] | undefined>(undefined);
+  const [payment, setPayment] = useState<Payment | null>(null);
+  const alive = useRef(false);
+  /** The amount of the running payment, reused for the credit. */
+  const paymentAmount = useRef(0);
+  /** A payment app is open; taps on the tiles wait for it. */
+  const running = useRef(false);
+  /** A credit was asked for; the page is on its way home. */
+  const crediting = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+
+    // checkRozarPay: a store that never held `upi` sends the player home.
+    const stored = local_store.get('upi');
+    if (stored === undefined) replaceAll('HomePage');
+    else debugPrint(stored);
+
+    // getAppVersion
+    void api.fetchGenralQueryWithRawData(ADD_FUND_APP_VERSION_QUERY).then((text) => {
+      debugPrint(text);
+      const row = firstRow(text);
+      const massage = row ? rowText(row, 'massage') : undefined;
+      if (massage !== undefined) void local_store.set('upi', massage);
+    });
+
+    getBalance(resultService).catch(logFailure);
+
+    // getBlockUpi: the installed apps, less the blocked ones (whole names, lower case).
+    void api
+      .blockUpi()
+      .catch(() => [] as string[])
+      .then(async (blocked) => {
+        let offered: UpiApp[];
+        try {
+          const installed = await upi.getInstalledUpiApps();
+          offered = installed.filter((app) => !blocked.includes(app.name.toLowerCase()));
+        } catch (error) {
+          logFailure(error);
+          offered = [];
+        }
+        if (alive.current) setApps(offered);
+      });
+
+    return () => {
+      alive.current = false;
+    };
+  }, [api, resultService]);
+
+  /** `updateBalance`: the credit request, the stored balance, then the home page. */
+  const updateBalance = useCallback(
+    async (resCode: string, txnId: string, dialog: DialogHandle) => {
+      const whole = Math.trunc(paymentAmount.current);
+      try {
+        const answer = await api.addfundRozarPay(String(whole), resCode, txnId);
+        if (answer.includes('yes')) {
+          const money = toInt(local_store.get('money')) + whole;
+          await local_store.set('money', String(money));
+        }
+      } catch (error) {
+        logFailure(error);
+      } finally {
+        dialog.close();
+        replaceAll('HomePage');
+      }
+    },
+    [api],
+  );
+
+  /** `_handlePaymentSuccesss`: once the frame is drawn, the wait dialog and the credit. */
+  const _handlePaymentSuccesss = useCallback(
+    (resCode: string, txnId: string) => {
+      if (crediting.current) return;
+      crediting.current = true;
+      setTimeout(() => {
+        const dialog = showAlertDialog({
+          title: 'Updating Balance',
+          message: 'Please Wait...',
+          dismissible: false,
+        });
+        void updateBalance(resCode, txnId, dialog);
+      }, 0);
+    },
+    [updateBalance],
+  );
+
+  /** `_checkTxnStatus`: only a successful payment asks for a credit. */
+  const _checkTxnStatus = useCallback(
+    (status: UpiStatus, resCode: string, txnId: string) => {
+      switch (status) {
+        case 'success':
+          debugPrint('Transaction Successful');
+          _handlePaymentSuccesss(resCode, txnId);
+          break;
+        case 'submitted':
+          debugPrint('Transaction Submitted');
+          break;
+        case 'failure':
+          debugPrint('Transaction Failed');
+          break;
+        default:
+          debugPrint('Received an Unknown transaction status');
+      }
+    },
+    [_handlePaymentSuccesss],
+  );
+
+  /** `initiateTransaction`: one payment in the chosen app; its end is handled once, here. */
+  const initiateTransaction = (app: UpiApp) => {
+    const value = Number.parseFloat(amount);
+    paymentAmount.current = value;
+    const rozar = local_store.get('rozar');
+    const payee = rozar !== undefined && rozar.trim() !== '' ? rozar : getSettings().merchantUpi;
+    running.current = true;
+    setPayment({ phase: 'running' });
+    upi
+      .startTransaction(app, {
+        payeeAddress: payee,
+        payeeName: PAYEE_NAME,
+        transactionRef: transactionReference(local_store.get('id') ?? '', openedAt),
+        transactionNote: 'u',
+        amount: value,
+        currency: 'INR',
+      })
+      .catch((error: unknown) => {
+        logFailure(error);
+        return { kind: 'failure', failure: 'other' } as const;
+      })
+      .then((outcome) => {
+        running.current = false;
+        if (outcome.kind === 'failure') {
+          if (alive.current) setPayment({ phase: 'failed', failure: outcome.failure });
+          return;
+        }
+        const { result } = outcome;
+        const rows: TransactionRows = {
+          txnId: result.txnId ?? 'N/A',
+          responseCode: result.responseCode ?? 'N/A',
+          txnRef: result.txnRef ?? 'N/A',
+          status: result.status,
+          approvalRefNo: result.approvalRefNo ?? 'N/A',
+        };
+        if (alive.current) setPayment({ phase: 'result', rows });
+        _checkTxnStatus(rows.status, rows.responseCode, rows.txnId);
+      });
+  };
+
+  const onTile = (app: UpiApp) => {
+    if (running.current || crediting.current) return;
+    if (amount === '') {
+      showAlertDialog({ title: 'Amount', message: 'Please Provide Input' });
+      return;
+    }
+    if (toInt(amount) < MIN_ADD_AMOUNT) {
+      showAlertDialog({ title: 'Amount', message: 'Amount Should Be 10 or greater' });
+      return;
+    }
+    initiateTransaction(app);
+  };
+
+  /** `displayUpiApps`: the grid of offered apps. */
+  const displayUpiApps = () => {
+    if (apps === undefined) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={myPrimaryColor} testID="upi-apps-loading" />
+        </View>
+      );
+    }
+    if (apps.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text style={styles.noApps}>No apps found to handle transaction.</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.grid}>
+        {apps.map((app) => (
+          <Pressable
+            key={app.packageName}
+            accessibilityRole="button"
+            accessibilityLabel={app.name}
+            testID={`upi-app-${app.packageName}`}
+            onPress={() => onTile(app)}
+            style={styles.tile}
+          >
+            <Image source={app.icon} style={styles.tileIcon} />
+            <Text style={styles.tileName} numberOfLines={2}>
+              {app.name}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="Add Fund" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="home"
+          color={myWhite}
+          containerColor="transparent"
+          accessibilityLabel="Home"
+          onPress={() => replaceAll('HomePage')}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.links}>
+          <Button mode="text" uppercase={false} onPress={() => pushPage('AddPointHistory')}>
+            History
+          </Button>
+          <Button mode="text" uppercase={false} onPress={() => undefined}>
+            Help
+          </Button>
+        </View>
+        <ResultArea payment={payment} />
+        {gapHeightM2}
+        <TextInput
+          mode="outlined"
+          label="Amount"
+          placeholder="Amount"
+          accessibilityLabel="Amount"
+          keyboardType="number-pad"
+          value={amount}
+          onChangeText={(text) => setAmount(text.replace(/[^0-9]/g, ''))}
+        />
+        {gapHeightM2}
+        <View style={styles.instructions}>
+          {INSTRUCTIONS.map((line, index) => (
+            <Text key={line} style={styles.instruction}>{`${index + 1}. ${line}`}</Text>
+          ))}
+        </View>
+        {gapHeightM2}
+        {displayUpiApps()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F5FA' },
+  title: { color: myWhite, fontWeight: 'bold' },
+  body: { padding: 12, paddingBottom: 24 },
+  links: { flexDirection: 'row', justifyContent: 'space-between' },
+  txnRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+  },
+  txnCaption: { fontWeight: 'bold', fontSize: 14 },
+  txnValue: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  failure: { textAlign: 'center', fontSize: 15, color: '#C62828', paddingVertical: 6 },
+  instructions: { paddingHorizontal: 4 },
+  instruction: { fontSize: 14, marginVertical: 2 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  noApps: { fontSize: 15, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
+  tile: { width: '25%', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  tileIcon: { width: 48, height: 48, borderRadius: 10 },
+  tileName: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+});

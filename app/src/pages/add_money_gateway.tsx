@@ -1,10 +1,333 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, HelperText, TextInput } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
+import { toInt } from '../extensions/string_convert';
 import type { RootStackParamList } from '../main/routes';
+import type { PaymentAddOrderModal } from '../models/payment_add_order_modal';
+import { launchUrl } from '../platform/url_launcher';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { local_store } from '../store/local_store';
+import { useStoreValue } from '../store/use_store_value';
+import { debugPrint } from '../utils/debug_print';
+import { showMyDialog } from '../utils/dialogs';
+import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMoneyGateway'>;
 
-/** Placeholder until the page lands. */
-export function AddMoneyGateway(_props: Props) {
+const DEFAULT_FAILURE = 'Something went wrong try after some time or contact to Admin';
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Local time as day/month/year hour:minute AM or PM (16/12/2026 05:05 PM). */
+export function orderTimeText(date: Date): string {
+  const hour = date.getHours();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
+    `${two(hour12)}:${two(date.getMinutes())} ${hour >= 12 ? 'PM' : 'AM'}`
+  );
+}
+
+/**
+ * The message under the amount field, or null when the amount may go. The
+ * amount and the stored minimum bet are read as whole numbers; an amount that
+ * is not a positive whole number never goes, even without a stored minimum.
+ */
+export function amountError(amount: string, minBid: number | undefined): string | null {
+  if (amount === '') return 'Please Fill Amount';
+  const value = toInt(amount);
+  const min = toInt(minBid === undefined ? '' : String(minBid));
+  if (value < min || value < 1) return `Min Recharge ${minBid ?? 1}`;
   return null;
 }
+
+function logFailure(error: unknown): void {
+  debugPrint(error instanceof Error ? error.message : String(error));
+}
+
+function OrderCard({
+  order,
+  onCheck,
+}: {
+  order: PaymentAddOrderModal;
+  onCheck: (orderId: string) => void;
+}) {
+  return (
+    <Card style={styles.order} testID={`order-${order.order_id}`}>
+      <Card.Content>
+        <View style={styles.orderRow}>
+          <Text style={styles.orderText}>{`Amount : ${order.payment}`}</Text>
+          <Text style={styles.orderTime}>{order.created_at}</Text>
+        </View>
+        <Text style={styles.orderText}>{`Order id : ${order.order_id}`}</Text>
+        <Text style={styles.orderText}>{`Status : ${order.status}`}</Text>
+        <View style={styles.checkRow}>
+          <Button
+            mode="contained"
+            uppercase={false}
+            buttonColor={myPrimaryColor}
+            textColor={myWhite}
+            onPress={() => onCheck(order.order_id)}
+          >
+            Check Status
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Adding points through the web payment gateway. */
+export function AddMoneyGateway({ navigation }: Props) {
+  const [api] = useState(() => new GenralApiCallService());
+  const [orders, setOrders] = useState<PaymentAddOrderModal[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const amountRef = useRef('');
+  const alive = useRef(false);
+  /** An "Add" is under way; a second tap waits for it. */
+  const adding = useRef(false);
+  /** A status check is under way; its wait dialog is open. */
+  const checking = useRef(false);
+  /** Only the latest reload fills the list. */
+  const reloads = useRef(0);
+  const username = useStoreValue('username');
+  const phone = useStoreValue('phone');
+  const money = useStoreValue('money');
+
+  /** Asks for the order list; only the latest request fills it. */
+  const loadOrders = useCallback(() => {
+    const run = ++reloads.current;
+    api
+      .fetchPaymentAdd(local_store.get('id') ?? '')
+      .catch((failure: unknown) => {
+        logFailure(failure);
+        return null;
+      })
+      .then((list) => {
+        if (!alive.current || run !== reloads.current) return;
+        setLoading(false);
+        if (list) setOrders(list);
+      });
+  }, [api]);
+
+  /** `fetchPaymentHistory`: the spinner in place of the list until the answer. */
+  const fetchPaymentHistory = useCallback(() => {
+    setLoading(true);
+    setOrders([]);
+    loadOrders();
+  }, [loadOrders]);
+
+  // Opening: the page starts with the spinner up and asks for the list.
+  useEffect(() => {
+    alive.current = true;
+    loadOrders();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadOrders]);
+
+  const showFailedMsg = useCallback(
+    (value: unknown, bodyMsg?: string) => {
+      showMyDialog(
+        [
+          <Text key="title" style={styles.failTitle}>
+            Opps!!
+          </Text>,
+          <Text key="text" style={styles.dialogText}>
+            {bodyMsg ?? DEFAULT_FAILURE}
+          </Text>,
+        ],
+        {
+          canPop: true,
+          submitText: 'OK',
+          submitFunction: (dialog) => {
+            debugPrint(value);
+            fetchPaymentHistory();
+            dialog.close();
+          },
+        },
+      );
+    },
+    [fetchPaymentHistory],
+  );
+
+  const showSuccessMsg = useCallback(
+    (msg?: string) => {
+      showMyDialog(
+        [
+          <Text key="title" style={styles.successTitle}>
+            Hurry!!
+          </Text>,
+          <Text key="text" style={styles.dialogText}>
+            {msg ?? 'Amount Add Success'}
+          </Text>,
+        ],
+        {
+          canPop: true,
+          submitText: 'OK',
+          submitFunction: (dialog) => {
+            fetchPaymentHistory();
+            dialog.close();
+          },
+        },
+      );
+    },
+    [fetchPaymentHistory],
+  );
+
+  /** `fetchCheckPaymentStatus`: the wait dialog, the status script, the verdict. */
+  const fetchCheckPaymentStatus = async (orderId: string) => {
+    if (checking.current) return;
+    checking.current = true;
+    const wait = showMyDialog([
+      <View key="wait" style={styles.wait}>
+        <ActivityIndicator color={myPrimaryColor} />
+        <Text style={styles.waitText}>Please Wait...</Text>
+      </View>,
+    ]);
+    let answer = null;
+    try {
+      answer = await api.fetchCheckPaymentStatus(orderId);
+    } catch (failure) {
+      logFailure(failure);
+    } finally {
+      wait.close();
+      checking.current = false;
+    }
+    if (!alive.current) return;
+    if (!answer) showFailedMsg('no answer');
+    else if (answer.status && answer.payment_status === true) showSuccessMsg(answer.msg);
+    else showFailedMsg(answer, answer.msg);
+  };
+
+  /** "Add": the order, its payment address, the local pending entry, the gateway. */
+  const add = async () => {
+    const message = amountError(amount, local_store.get('min_bid'));
+    setError(message);
+    if (message !== null || adding.current) return;
+    adding.current = true;
+    try {
+      const userId = local_store.get('id') ?? '';
+      const order = await api.create_order(userId, amount);
+      if (!order?.status) return;
+      const payment = await api.sendPayment(amountRef.current, userId);
+      if (!payment?.status) return;
+      const url = payment.payment_url;
+      debugPrint(url ?? 'No URL');
+      if (url === undefined) return;
+      if (alive.current) {
+        const entry: PaymentAddOrderModal = {
+          order_id: payment.order_id ?? 'null',
+          payment: amountRef.current,
+          created_at: orderTimeText(new Date()),
+          status: 'Pending',
+        };
+        setOrders((list) => [entry, ...list]);
+      }
+      await launchUrl(url).catch(() => debugPrint(`Could not launch ${url}`));
+    } catch (failure) {
+      logFailure(failure);
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Add Money" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Card style={styles.form} elevation={3}>
+          <Card.Content>
+            <Text style={styles.heading}>Add Money</Text>
+            {gapHeightM2}
+            <View style={styles.player}>
+              <Text style={styles.playerText}>{`Username: ${username ?? ''}`}</Text>
+              <View style={styles.playerRow}>
+                <Text style={styles.playerText}>{`Phone: ${phone ?? ''}`}</Text>
+                <Text style={styles.playerText}>{`Balance : ${money ?? ''}`}</Text>
+              </View>
+            </View>
+            {gapHeightM2}
+            <TextInput
+              mode="outlined"
+              label="Amount"
+              placeholder="Amount"
+              accessibilityLabel="Amount"
+              keyboardType="numeric"
+              value={amount}
+              error={error !== null}
+              onChangeText={(text) => {
+                amountRef.current = text;
+                setAmount(text);
+              }}
+            />
+            {error !== null && (
+              <HelperText type="error" visible>
+                {error}
+              </HelperText>
+            )}
+            {gapHeightM2}
+            <Button
+              mode="contained"
+              uppercase={false}
+              buttonColor={myPrimaryColor}
+              textColor={myWhite}
+              onPress={() => void add()}
+            >
+              Add
+            </Button>
+          </Card.Content>
+        </Card>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={myPrimaryColor} testID="orders-loading" />
+          </View>
+        ) : orders.length > 0 ? (
+          orders.map((order, index) => (
+            <OrderCard
+              key={`${order.order_id}-${index}`}
+              order={order}
+              onCheck={(id) => void fetchCheckPaymentStatus(id)}
+            />
+          ))
+        ) : (
+          <View style={styles.center}>
+            <Text>No Record Found</Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F5FA' },
+  title: { color: myWhite, fontWeight: 'bold' },
+  body: { padding: 12, paddingBottom: 24 },
+  form: { marginBottom: 12, backgroundColor: myWhite },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  player: { padding: 10, borderRadius: 8, backgroundColor: '#E3F2FD' },
+  playerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  playerText: { fontSize: 14 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  order: { marginBottom: 8, backgroundColor: myWhite },
+  orderRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  orderText: { fontSize: 14, marginVertical: 2 },
+  orderTime: { fontSize: 12, color: '#555' },
+  checkRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  wait: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  waitText: { marginLeft: 12, fontSize: 16 },
+  failTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: '#C62828' },
+  successTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: thirdColor },
+  dialogText: { fontSize: 16, textAlign: 'center', marginVertical: 10, marginHorizontal: 16 },
+});

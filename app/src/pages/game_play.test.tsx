@@ -177,6 +177,13 @@ describe('GamePlayPage', () => {
     expect(topColor(2)).toBe(myAccentColor);
   });
 
+  it('opens the add fund page from its add button', async () => {
+    await openPlayScreen({});
+    fireEvent.press(screen.getByLabelText('Add Fund'));
+    await settle();
+    expect(stackRouteNames().at(-1)).toBe('AddFund');
+  });
+
   it('closes as soon as the market may not be played', async () => {
     await openPlayScreen({ condition: () => json({ playstatus: false, playoc: 'close' }) });
     expect(stackRouteNames()).toEqual(['HomePage', 'GameTypeSelect']);

@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
+import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import type { GameResultModel } from '../models/game_result_model';
 import { GradientButton } from '../mywidgets/gradient_button';
@@ -170,12 +172,7 @@ export function GamePlayPage({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          color={myWhite}
-          containerColor="transparent"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title={market.game_name ?? ''} titleStyle={styles.title} />
         <View style={styles.idCard} accessibilityLabel="User Id">
           <Text style={styles.idCaption}>USER ID</Text>
@@ -188,8 +185,7 @@ export function GamePlayPage({ navigation, route }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Add Fund"
-          // The add fund page opens here once the wallet pages are part of the app.
-          onPress={() => undefined}
+          onPress={() => pushPage('AddFund')}
           hitSlop={6}
           style={styles.addButton}
         >

@@ -30,6 +30,7 @@ import { MarketArea } from '../mywidgets/market_area';
 import { MarketCarousel } from '../mywidgets/market_carousel';
 import { MarqueeText } from '../mywidgets/marquee_text';
 import { SideDrawer } from '../mywidgets/side_drawer';
+import { attachPushMessageHandlers } from '../notificationservice/push_message_handlers';
 import { launchUrl } from '../platform/url_launcher';
 import { getBalance } from '../services/balance';
 import { RemoteGameResultService } from '../services/game_result_service';
@@ -49,6 +50,7 @@ import {
   thirdColor,
 } from '../utils/mycontant';
 import { perfMark } from '../utils/perf_mark';
+import { openPersolNotifiaction } from './persol_notifiaction';
 
 /** The four colours of one market card. */
 export interface CardColors {
@@ -103,7 +105,8 @@ function _launchPlayStore(link: string): Promise<void> {
  * messages while the app is in front, and tapped notifications.
  */
 function usePushMessageHandlers(): void {
-  // Nothing attaches yet: the local notifications arrive with their own release.
+  // A new set each time the page starts; they go with the page.
+  useEffect(() => attachPushMessageHandlers(), []);
 }
 
 function BottomBtn({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
@@ -243,7 +246,7 @@ export function HomePage() {
   const { results, getResultsWithTime } = useResultsWithTime(resultService);
   const [notice, setNotice] = useState('');
   const [badgeCount, setBadgeCount] = useState('');
-  const [badgeVisible] = useState(true);
+  const [badgeVisible, setBadgeVisible] = useState(true);
   const [contact, setContact] = useState({ p: '', w: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const paymentMode = useRef('');
@@ -354,7 +357,8 @@ export function HomePage() {
 
   const paymentVia = (mode: string) => {
     debugPrint('Mode :', mode);
-    // The payment gateway page opens here once it is part of the app.
+    // Every mode opens the gateway page.
+    pushPage('AddMoneyGateway');
   };
 
   const logout = () => {
@@ -363,9 +367,12 @@ export function HomePage() {
     replaceAll('LoginPage');
   };
 
+  // Closed with its own back arrow (true), the page takes the badge away and
+  // the bell stops reacting; closed by the system's back action, both stay.
   const openPersonalNotifications = () => {
-    // The personal notifications page opens here with `personalNotices`; when it
-    // closes with true the badge goes away and the bell stops reacting.
+    void openPersolNotifiaction(personalNotices.current ?? []).then((result) => {
+      if (result === true && alive.current) setBadgeVisible(false);
+    });
   };
 
   const play = (market: GameResultModel) => {
@@ -388,16 +395,16 @@ export function HomePage() {
 
   // Pages still to come keep their entries; `getTo` opens them once they exist.
   const drawerEntries: DrawerEntry[] = [
-    { label: 'Profile', icon: 'account' },
-    { label: 'Bid History', icon: 'gamepad-variant' },
-    { label: 'Result History', icon: 'bell' },
-    { label: 'Notice Board', icon: 'bell' },
-    { label: 'Time Table', icon: 'clock-outline' },
-    { label: 'Game Rate', icon: 'hand-coin' },
-    { label: 'How To Play', icon: 'play-circle' },
+    { label: 'Profile', icon: 'account', page: 'AccountPage' },
+    { label: 'Bid History', icon: 'gamepad-variant', page: 'TransactionHistoryPage' },
+    { label: 'Result History', icon: 'bell', page: 'ResultHistory' },
+    { label: 'Notice Board', icon: 'bell', page: 'NoticeBoardPage' },
+    { label: 'Time Table', icon: 'clock-outline', page: 'TimeTablePage' },
+    { label: 'Game Rate', icon: 'hand-coin', page: 'GameRatePage' },
+    { label: 'How To Play', icon: 'play-circle', page: 'HowToPlayPage' },
     { label: 'Phone', icon: 'phone', action: _launchURLPhone },
     { label: 'WhatsApp', icon: 'whatsapp', action: _launchURL },
-    { label: 'Share', icon: 'share-variant' },
+    { label: 'Share', icon: 'share-variant', page: 'InvitePage' },
     { label: 'Logout', icon: 'logout', action: logout },
   ];
 
@@ -470,9 +477,7 @@ export function HomePage() {
             buttonColor={withdrawRed}
             textColor={myWhite}
             style={styles.walletButton}
-            onPress={() => {
-              // The withdraw page opens here with the chat number.
-            }}
+            onPress={() => pushPage('AddWidthdrawPage', { w: contact.w })}
           >
             Withdraw Point
           </Button>
@@ -501,9 +506,7 @@ export function HomePage() {
         <BottomBtn
           icon="gamepad-variant"
           label="Bid History"
-          onPress={() => {
-            // The bid history page opens here.
-          }}
+          onPress={() => pushPage('TransactionHistoryPage')}
         />
         <BottomBtn icon="refresh" label="Refresh" onPress={refresh} />
         <BottomBtn icon="menu" label="Menu" onPress={() => setDrawerOpen(true)} />

@@ -244,7 +244,8 @@ describe('logincheck2', () => {
       id: '1',
       username: 'demoplayer',
       money: '5000',
-      gpay: '',
+      // Sent as null: the key holds no value.
+      gpay: undefined,
       active: true,
       live: true,
     });
@@ -253,7 +254,7 @@ describe('logincheck2', () => {
   it.each([
     [{ status: 'blocked', live: '1' }, false, true],
     [{ status: 'active', live: '0' }, true, false],
-    [{ status: 'active', live: 1 }, true, false],
+    [{ status: 'active', live: null }, true, false],
   ])('reads %j as active=%s live=%s', async (changes, active, live) => {
     const fake = installFakeEndpoint({
       appuser: () => ({ status: true, data: { ...record, ...changes } }),
@@ -278,6 +279,7 @@ describe('logincheck2', () => {
     ['a text status', () => ({ status: 'true', data: record })],
     ['no status', () => ({ data: record })],
     ['status true without a record', () => ({ status: true })],
+    ['a number where text belongs', () => ({ status: true, data: { ...record, live: 1 } })],
   ])('answers null for %s and writes nothing', async (_name, handler) => {
     const fake = installFakeEndpoint({ appuser: handler });
     await expect(service.logincheck2('u', 'p', 'no')).resolves.toBeNull();

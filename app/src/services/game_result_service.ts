@@ -5,9 +5,16 @@ import { parseDecimalInt } from '../extensions/string_convert';
 import { parseJson } from '../models/decode';
 import { GamePlayConditionModel } from '../models/game_play_condition_model';
 import { GameResultModelTotal } from '../models/game_result_model';
-import { local_store } from '../store/local_store';
+import type { GetInviteDetail } from '../models/get_invite_detail';
+import {
+  transactionHistoryModalFromJson,
+  type TransactionHistoryModal,
+} from '../models/transaction_history_modal';
+import { Data, userCreateModelFromJson } from '../models/user_create_model';
+import { local_store, type StoreKey } from '../store/local_store';
 import { debugPrint, devLog } from '../utils/debug_print';
-import { getQuery, okBody, postForm, type Fields } from './transport';
+import { getInviteDetail } from './invite_service';
+import { getQuery, okBody, postForm, statusOf, type Fields } from './transport';
 import { ui } from './ui_port';
 
 /** What the balance check hands back to its caller. */
@@ -19,25 +26,34 @@ export interface BalanceAnswer {
 
 const LoginAnswerSchema = z.object({ status: z.boolean(), data: z.unknown().optional() });
 
-const UserRecordSchema = z.object({
-  user_id: z.unknown(),
-  usrname: z.unknown(),
-  phone: z.unknown(),
-  money: z.unknown(),
-  phonepe: z.unknown(),
-  paytm: z.unknown(),
-  gpay: z.unknown(),
-  bank_name: z.unknown(),
-  account_number: z.unknown(),
-  ifsc: z.unknown(),
-  status: z.unknown(),
-  live: z.unknown(),
-});
+/** Text fields of the account record and the store key each one fills, in the order they are written. */
+const USER_TEXT_KEYS = [
+  ['user_id', 'id'],
+  ['usrname', 'username'],
+  ['phone', 'phone'],
+  ['money', 'money'],
+  ['phonepe', 'phonepe'],
+  ['paytm', 'paytm'],
+  ['gpay', 'gpay'],
+  ['bank_name', 'bank_name'],
+  ['account_number', 'account_number'],
+  ['ifsc', 'ifsc'],
+] as const satisfies readonly (readonly [keyof Data, StoreKey])[];
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value == null) return '';
-  return String(value);
+/**
+ * Copies an accepted account record into the store as a logged-in player.
+ * A field the record lacks clears its key, so nothing of an account used
+ * before on this device stays beside the new one.
+ */
+async function storeUserRecord(user: Data): Promise<void> {
+  const writes = [local_store.set('isLogedIn', true)];
+  for (const [field, key] of USER_TEXT_KEYS) {
+    const value = user[field];
+    writes.push(value === undefined ? local_store.remove(key) : local_store.set(key, value));
+  }
+  writes.push(local_store.set('active', user.status === 'active'));
+  writes.push(local_store.set('live', user.live === '1'));
+  await Promise.all(writes);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -57,6 +73,11 @@ function withoutPassword(value: unknown): unknown {
 
 /** Login, sign-up, balance, market results and the other account reads. */
 export class RemoteGameResultService {
+  /** The stored player's referral statistics; the fallback record without an answer. */
+  getInviteDetail(): Promise<GetInviteDetail> {
+    return getInviteDetail();
+  }
+
   /** The market list with the server's clock, or null without a readable answer. */
   async fetchGameResultWithTime(): Promise<GameResultModelTotal | null> {
     const result = await getQuery(endpointUrl(), [
@@ -67,6 +88,26 @@ export class RemoteGameResultService {
     if (body === null) return null;
     debugPrint(body);
     return GameResultModelTotal.decode(body);
+  }
+
+  /**
+   * One page of the player's wallet movements: at most 40, skipping
+   * `offset` records. Null for no answer, a non-200 answer or a body that is
+   * not a list of movements.
+   */
+  async fetchTransactionHistory(offset: number): Promise<TransactionHistoryModal[] | null> {
+    const keys: Fields = [
+      ['transaction_history', 'yes'],
+      ['limit', '40'],
+      ['offset', String(offset)],
+      ['user_id', local_store.get('id') ?? ''],
+    ];
+    const result = await getQuery(endpointUrl(), [['tk', getSettings().accessToken], ...keys]);
+    devLog('transaction_history', Object.fromEntries(keys), statusOf(result));
+    const body = okBody(result);
+    if (body === null) return null;
+    debugPrint(body);
+    return transactionHistoryModalFromJson(body);
   }
 
   /**
@@ -177,26 +218,46 @@ export class RemoteGameResultService {
     const answer = LoginAnswerSchema.safeParse(json);
     if (!answer.success) return null;
     if (!answer.data.status) return false;
-    const user = UserRecordSchema.safeParse(answer.data.data);
-    if (!user.success) return null;
-    const u = user.data;
-    const writes = [
-      local_store.set('isLogedIn', true),
-      local_store.set('id', asText(u.user_id)),
-      local_store.set('username', asText(u.usrname)),
-      local_store.set('phone', asText(u.phone)),
-      local_store.set('money', asText(u.money)),
-      local_store.set('phonepe', asText(u.phonepe)),
-      local_store.set('paytm', asText(u.paytm)),
-      local_store.set('gpay', asText(u.gpay)),
-      local_store.set('bank_name', asText(u.bank_name)),
-      local_store.set('account_number', asText(u.account_number)),
-      local_store.set('ifsc', asText(u.ifsc)),
-      local_store.set('active', u.status === 'active'),
-      local_store.set('live', u.live === '1'),
-    ];
-    await Promise.all(writes);
+    const user = Data.fromJson(answer.data.data);
+    if (!user) return null;
+    await storeUserRecord(user);
     devLog('active', local_store.get('active'));
+    return true;
+  }
+
+  /**
+   * Creates an account and, when the backend created it, stores it as the
+   * logged-in player. True: created and stored; false: refused, a non-200
+   * answer or an answer that is not the expected JSON; null: no answer at
+   * all (no connection, time-out). Neither the request nor the answer
+   * (which carries the password) is printed.
+   */
+  async createNewUserRef(
+    username: string,
+    password: string,
+    phone: string,
+    ref: string,
+    pushToken: string,
+  ): Promise<boolean | null> {
+    const result = await postForm(endpointUrl(), [
+      ['username', username],
+      ['password', password],
+      ['phone', phone],
+      ['fmctoken', pushToken],
+      ['ref', ref],
+      ['tk', getSettings().accessToken],
+    ]);
+    debugPrint('sign-up', statusOf(result));
+    if (result.kind === 'failed') return null;
+    if (result.kind === 'unreadable' || result.status !== 200) return false;
+    const answer = userCreateModelFromJson(result.body);
+    if (answer?.status !== true || !answer.data) return false;
+    try {
+      await storeUserRecord(answer.data);
+    } catch (error) {
+      debugPrint('sign-up: the account could not be stored', error);
+      return false;
+    }
     return true;
   }
 }

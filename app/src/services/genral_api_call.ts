@@ -1,6 +1,57 @@
-import { endpointUrl, getSettings } from '../config/settings';
+import { backendUrl, endpointUrl, getSettings } from '../config/settings';
+import { blockedNames } from '../models/block_upis';
+import {
+  createOrderAnswerFromJson,
+  paymentAddOrderListFromJson,
+  paymentStatusAnswerFromJson,
+  sendPaymentAnswerFromJson,
+  type CreateOrderAnswer,
+  type PaymentAddOrderModal,
+  type PaymentStatusAnswer,
+  type SendPaymentAnswer,
+} from '../models/payment_add_order_modal';
+import { local_store } from '../store/local_store';
+import { addWithDrawModelFromJson, type AddWithDrawModel } from '../models/add_with_draw_model';
+import { getTransationFromJson, type GetTransation } from '../models/get_transation';
 import { debugPrint } from '../utils/debug_print';
-import { postForm, statusOf } from './transport';
+import { getQuery, okBody, postForm, statusOf } from './transport';
+import {
+  WITHDRAW_FAILURE,
+  WITHDRAW_SUCCESS,
+  withdrawInsertQuery,
+  withdrawListQuery,
+  type WithdrawRequest,
+} from './queries';
+
+/** How a general query is sent and reported. */
+export interface GenralQueryOptions {
+  /**
+   * False for a statement that carries a typed secret (a password): the
+   * query text is then never printed, nor put into the "no data " text.
+   */
+  printQuery?: boolean;
+  /**
+   * When no answer came at all (no connection, time-out), fail with
+   * `NoAnswerError` instead of giving the no-answer value, so that the
+   * caller can tell the player the server could not be reached.
+   */
+  rejectWithoutAnswer?: boolean;
+}
+
+/** No answer came at all: the connection failed or timed out. */
+export class NoAnswerError extends Error {
+  constructor(reason: string) {
+    super(`no answer (${reason})`);
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** The address of one SMS one-time-password request: service, key, number, code. */
+function smsOtpUrl(phone: string, otp: number): string {
+  const { smsOtpUrl: base, smsOtpKey } = getSettings();
+  const segments = ['API', 'V1', smsOtpKey, 'SMS', phone, String(otp)].map(encodeURIComponent);
+  return `${base.replace(/\/+$/, '')}/${segments.join('/')}`;
+}
 
 /** General queries and the payment and one-time-password calls. */
 export class GenralApiCallService {
@@ -9,9 +60,13 @@ export class GenralApiCallService {
    * a 200 answer gives "no data " and the query; the caller's decoding then
    * finds no rows.
    */
-  async fetchGenralQueryWithRawData(query: string): Promise<string> {
+  async fetchGenralQueryWithRawData(
+    query: string,
+    options: GenralQueryOptions = {},
+  ): Promise<string> {
     const { queryToken, accessToken } = getSettings();
-    debugPrint(endpointUrl(), query);
+    const shown = options.printQuery === false ? '' : query;
+    if (shown) debugPrint(endpointUrl(), shown);
     const result = await postForm(endpointUrl(), [
       ['my_genral_query', query],
       ['gktoken', queryToken],
@@ -20,12 +75,14 @@ export class GenralApiCallService {
     debugPrint(statusOf(result));
     switch (result.kind) {
       case 'answer':
-        if (result.status !== 200) return `no data ${query}`;
+        if (result.status !== 200) return `no data ${shown}`;
         debugPrint(result.body);
         return result.body;
-      case 'unreadable':
       case 'failed':
-        return `no data ${result.error} ${query}`;
+        if (options.rejectWithoutAnswer) throw new NoAnswerError(result.error);
+        return `no data ${result.error} ${shown}`;
+      case 'unreadable':
+        return `no data ${result.error} ${shown}`;
     }
   }
 
@@ -37,8 +94,10 @@ export class GenralApiCallService {
     query: string,
     success: string,
     failure: string,
+    options: GenralQueryOptions = {},
   ): Promise<string | null> {
     const { queryToken, accessToken } = getSettings();
+    if (options.printQuery !== false) debugPrint(endpointUrl(), query);
     const result = await postForm(endpointUrl(), [
       ['my_genral_query_insert_update', query],
       ['success', success],
@@ -47,6 +106,149 @@ export class GenralApiCallService {
       ['tk', accessToken],
     ]);
     debugPrint(statusOf(result));
+    if (result.kind === 'failed' && options.rejectWithoutAnswer) {
+      throw new NoAnswerError(result.error);
+    }
     return result.kind === 'answer' && result.status === 200 ? result.body : null;
+  }
+
+  /**
+   * Has the SMS service send the one-time password to the number: a GET of
+   * the service address with the key, the number and the code in the path.
+   * The answer body, or "no data" for anything but a 200 answer. No answer
+   * at all fails with `NoAnswerError`. Neither the address (it holds the key
+   * and the code) nor the code is printed.
+   */
+  async setOTP(phone: string, otp: number): Promise<string> {
+    const result = await getQuery(smsOtpUrl(phone, otp), [], {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    // The transport's error text could name the address: print the status only.
+    debugPrint('sms otp', result.kind === 'failed' ? 'no answer' : String(result.status));
+    if (result.kind === 'failed') throw new NoAnswerError('sms service');
+    return okBody(result) ?? 'no data';
+  }
+
+  /** The names of the payment apps not to offer, in lower case; empty without an answer. */
+  async blockUpi(): Promise<string[]> {
+    const result = await postForm(endpointUrl(), [
+      ['block_upis', 'true'],
+      ['tk', getSettings().accessToken],
+    ]);
+    debugPrint('block_upis', statusOf(result));
+    const body = okBody(result);
+    return body === null ? [] : blockedNames(body);
+  }
+
+  /**
+   * Asks the backend to credit a UPI payment to the stored player. The answer
+   * body as it came, or "no" for anything but a 200 answer.
+   */
+  async addfundRozarPay(amount: string, resCode: string, txnId: string): Promise<string> {
+    const result = await postForm(endpointUrl(), [
+      ['funduserid', local_store.get('id') ?? ''],
+      ['amount', amount],
+      ['resCode', resCode],
+      ['txnId', txnId],
+      ['tk', getSettings().accessToken],
+    ]);
+    debugPrint('funduserid', statusOf(result));
+    return okBody(result) ?? 'no';
+  }
+
+  /** Registers a gateway order; null without a readable answer. */
+  async create_order(userId: string, amount: string): Promise<CreateOrderAnswer | null> {
+    const result = await postForm(endpointUrl(), [
+      ['create_order', 'true'],
+      ['user_id', userId],
+      ['r_money', amount],
+      ['tk', getSettings().accessToken],
+    ]);
+    debugPrint('create_order', statusOf(result));
+    const body = okBody(result);
+    return body === null ? null : createOrderAnswerFromJson(body);
+  }
+
+  /** Asks the payment script for the payment address of a new order. */
+  async sendPayment(amount: string, userId: string): Promise<SendPaymentAnswer | null> {
+    const url = backendUrl('send_pay.php');
+    debugPrint(url, { payment_amount: amount, user_id: userId });
+    const result = await postForm(url, [
+      ['payment_amount', amount],
+      ['user_id', userId],
+    ]);
+    debugPrint(statusOf(result));
+    const body = okBody(result);
+    if (body === null) return null;
+    debugPrint(body);
+    return sendPaymentAnswerFromJson(body);
+  }
+
+  /** The player's gateway orders; null without a readable list. */
+  async fetchPaymentAdd(userId: string): Promise<PaymentAddOrderModal[] | null> {
+    debugPrint(endpointUrl(), { fetch_payment_orders: 'true', user_id: userId });
+    const result = await postForm(endpointUrl(), [
+      ['fetch_payment_orders', 'true'],
+      ['user_id', userId],
+      ['tk', getSettings().accessToken],
+    ]);
+    debugPrint(statusOf(result));
+    const body = okBody(result);
+    if (body === null) return null;
+    debugPrint(body);
+    return paymentAddOrderListFromJson(body);
+  }
+
+  /** Asks the status script whether an order was paid; null without a readable answer. */
+  async fetchCheckPaymentStatus(orderId: string): Promise<PaymentStatusAnswer | null> {
+    const url = backendUrl('send_pay_status.php');
+    debugPrint(url, { order_id: orderId });
+    const result = await postForm(url, [['order_id', orderId]]);
+    debugPrint(statusOf(result));
+    const body = okBody(result);
+    if (body === null) return null;
+    debugPrint(body);
+    return paymentStatusAnswerFromJson(body);
+  }
+
+  /**
+   * A date-range history query: the movements it selects, or null for no
+   * answer, a non-200 answer or a body that is not a list of movements.
+   */
+  async fetchTransactionAddAmount(query: string): Promise<GetTransation[] | null> {
+    const { queryToken, accessToken } = getSettings();
+    debugPrint(endpointUrl(), query);
+    const result = await postForm(endpointUrl(), [
+      ['my_genral_query', query],
+      ['gktoken', queryToken],
+      ['tk', accessToken],
+    ]);
+    debugPrint(statusOf(result));
+    const body = okBody(result);
+    if (body === null) return null;
+    debugPrint(body);
+    return getTransationFromJson(body);
+  }
+
+  /**
+   * Stores one withdraw request. True only when the backend confirmed the
+   * insert; false for its failure text, any other body, or no answer.
+   */
+  async sendWithdrawRequest(request: WithdrawRequest): Promise<boolean> {
+    const answer = await this.fetchGenralQueryNormal(
+      withdrawInsertQuery(request),
+      WITHDRAW_SUCCESS,
+      WITHDRAW_FAILURE,
+    );
+    return answer === WITHDRAW_SUCCESS;
+  }
+
+  /** The player's last 40 withdraw requests, newest first; null without a readable list. */
+  async fetchWithdrawRequests(userId: string): Promise<AddWithDrawModel[] | null> {
+    const query = withdrawListQuery(userId);
+    debugPrint(query);
+    const rows = addWithDrawModelFromJson(await this.fetchGenralQueryWithRawData(query));
+    debugPrint('withdraw requests', rows?.length ?? 0);
+    return rows;
   }
 }

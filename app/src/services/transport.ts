@@ -75,9 +75,16 @@ export function postForm(url: string, fields: Fields): Promise<HttpResult> {
   });
 }
 
-/** A GET whose query keys follow the address in order. */
-export function getQuery(url: string, keys: Fields): Promise<HttpResult> {
-  return send(keys.length ? `${url}?${encodeFields(keys)}` : url, { method: 'GET' });
+/** A GET whose query keys follow the address in order, with optional request headers. */
+export function getQuery(
+  url: string,
+  keys: Fields,
+  headers?: Record<string, string>,
+): Promise<HttpResult> {
+  return send(keys.length ? `${url}?${encodeFields(keys)}` : url, {
+    method: 'GET',
+    ...(headers ? { headers } : {}),
+  });
 }
 
 /** The body of a 200 answer, or null for anything else. */

@@ -92,6 +92,32 @@ export interface Routes {
   playCondition?: (gameId: string) => Reply;
   /** `playbet`: the bet lines as the JSON text of `data`. */
   playbet?: (data: string) => Reply;
+  /** `block_upis`: the blocked payment apps. */
+  blockUpis?: () => Reply;
+  /** `funduserid`: the credit of one UPI payment. */
+  fundUser?: (userId: string, amount: string, resCode: string, txnId: string) => Reply;
+  /** `create_order`: a new gateway order. */
+  createOrder?: (userId: string, amount: string) => Reply;
+  /** `fetch_payment_orders`: the player's gateway orders. */
+  paymentOrders?: (userId: string) => Reply;
+  /** send_pay.php (`payment_amount`): the payment address of a new order. */
+  sendPay?: (amount: string, userId: string) => Reply;
+  /** send_pay_status.php (`order_id`): whether an order was paid. */
+  sendPayStatus?: (orderId: string) => Reply;
+  /** `my_genral_query_insert_update`: an insert or update with its two answer texts. */
+  insert?: (query: string, success: string, failure: string) => Reply;
+  /** `transaction_history` (GET): one page of wallet movements. */
+  transactionHistory?: (offset: string, limit: string, userId: string) => Reply;
+  /** `gamecontribution`: the player's referral statistics. */
+  inviteDetail?: (userId: string) => Reply;
+  /** `username`: a sign-up with its fields. */
+  signUp?: (fields: {
+    username: string;
+    password: string;
+    phone: string;
+    fmctoken: string;
+    ref: string;
+  }) => Reply;
 }
 
 /** The backend as the pages use it, one route per request kind. */
@@ -108,6 +134,37 @@ export function installFakeBackend(routes: Routes) {
     },
     gettimeupdate: (r) => routes.playCondition?.(r.get('gettimeupdate')!) ?? missing(),
     playbet: (r) => routes.playbet?.(r.get('data')!) ?? missing(),
+    block_upis: () => routes.blockUpis?.() ?? missing(),
+    funduserid: (r) =>
+      routes.fundUser?.(
+        r.get('funduserid')!,
+        r.get('amount')!,
+        r.get('resCode')!,
+        r.get('txnId')!,
+      ) ?? missing(),
+    create_order: (r) => routes.createOrder?.(r.get('user_id')!, r.get('r_money')!) ?? missing(),
+    fetch_payment_orders: (r) => routes.paymentOrders?.(r.get('user_id')!) ?? missing(),
+    payment_amount: (r) =>
+      routes.sendPay?.(r.get('payment_amount')!, r.get('user_id')!) ?? missing(),
+    order_id: (r) => routes.sendPayStatus?.(r.get('order_id')!) ?? missing(),
+    my_genral_query_insert_update: (r) =>
+      routes.insert?.(
+        r.get('my_genral_query_insert_update')!,
+        r.get('success')!,
+        r.get('failure')!,
+      ) ?? missing(),
+    transaction_history: (r) =>
+      routes.transactionHistory?.(r.get('offset')!, r.get('limit')!, r.get('user_id')!) ??
+      missing(),
+    gamecontribution: (r) => routes.inviteDetail?.(r.get('userid')!) ?? missing(),
+    username: (r) =>
+      routes.signUp?.({
+        username: r.get('username')!,
+        password: r.get('password')!,
+        phone: r.get('phone')!,
+        fmctoken: r.get('fmctoken')!,
+        ref: r.get('ref')!,
+      }) ?? missing(),
   });
 }
 
@@ -166,4 +223,46 @@ export function resultsAnswer(markets: MarketJson[], dateTime = '2026-12-16 14:0
     time: dateTime.slice(11),
     GameResultModel: markets,
   });
+}
+
+/** One message the SMS one-time-password service was asked to send. */
+export interface SentSms {
+  key: string;
+  phone: string;
+  otp: string;
+  headers: unknown;
+}
+
+/**
+ * A stand-in for the SMS one-time-password service: GETs whose path holds
+ * `/API/V1/<key>/SMS/<phone>/<otp>` go to `handler`; every other request
+ * goes on to the HTTP client installed before (the fake backend). Install
+ * it after the backend and restore it first.
+ */
+export function installFakeSms(handler: (sms: SentSms) => Answer | Promise<Answer>) {
+  const sent: SentSms[] = [];
+  let previous: FetchLike;
+  const fake: FetchLike = async (url, init) => {
+    const match = /\/API\/V1\/([^/]*)\/SMS\/([^/]*)\/([^/?]*)$/.exec(url);
+    if (!match) return previous(url, init);
+    const sms: SentSms = {
+      key: decodeURIComponent(match[1]!),
+      phone: decodeURIComponent(match[2]!),
+      otp: decodeURIComponent(match[3]!),
+      headers: init.headers,
+    };
+    sent.push(sms);
+    const answer = await handler(sms);
+    if (answer === NO_CONNECTION) throw new TypeError('Network request failed');
+    if (typeof answer === 'string') return fakeResponse(200, answer);
+    if (isFullAnswer(answer)) return fakeResponse(answer.status, answer.body);
+    return fakeResponse(200, JSON.stringify(answer));
+  };
+  previous = setFetch(fake);
+  return {
+    sent,
+    restore() {
+      setFetch(previous);
+    },
+  };
 }

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+import { decodeWith, optText } from './decode';
+
+const AddWithDrawModelSchema = z.object({
+  wr_id: optText,
+  w_user_id: optText,
+  r_money: optText,
+  r_type: optText,
+  r_type2: optText,
+  payment_type: optText,
+  payment_link: optText,
+  status: optText,
+  created_at: optText,
+  update_at: optText,
+}) satisfies z.ZodType<AddWithDrawModel>;
+
+/** One past withdraw request; every field is text as the server sent it. */
+export interface AddWithDrawModel {
+  wr_id?: string;
+  w_user_id?: string;
+  r_money?: string;
+  r_type?: string;
+  r_type2?: string;
+  payment_type?: string;
+  /** The phone number the player typed. */
+  payment_link?: string;
+  status?: string;
+  created_at?: string;
+  update_at?: string;
+}
+
+const KEYS = [
+  'wr_id',
+  'w_user_id',
+  'r_money',
+  'r_type',
+  'r_type2',
+  'payment_type',
+  'payment_link',
+  'status',
+  'created_at',
+  'update_at',
+] as const;
+
+export const AddWithDrawModel = {
+  /** One decoded JSON object; null when a field is not text. */
+  fromJson(json: unknown): AddWithDrawModel | null {
+    const r = AddWithDrawModelSchema.safeParse(json);
+    return r.success ? r.data : null;
+  },
+  /** The ten keys in their order; an absent field is null. */
+  toJson(model: AddWithDrawModel): Record<(typeof KEYS)[number], string | null> {
+    const out = {} as Record<(typeof KEYS)[number], string | null>;
+    for (const key of KEYS) out[key] = model[key] ?? null;
+    return out;
+  },
+};
+
+/** A JSON array of requests; null when the body is anything else. */
+export function addWithDrawModelFromJson(text: string): AddWithDrawModel[] | null {
+  return decodeWith(z.array(AddWithDrawModelSchema), text);
+}
