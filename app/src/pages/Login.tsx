@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { replaceAll } from '../main/navigation';
+import { pushPage, replaceAll } from '../main/navigation';
 import { schemeBlue } from '../main/theme';
 import { GradientButton } from '../mywidgets/gradient_button';
+import { decorativeFieldIcon } from '../mywidgets/password_field';
 import { push } from '../platform/push';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
@@ -160,6 +161,7 @@ export function LoginPage() {
               <TextInput.Icon
                 icon="account"
                 color={usernameFocused ? myAccentColor : idleIconColor}
+                {...decorativeFieldIcon}
               />
             }
           />
@@ -193,7 +195,11 @@ export function LoginPage() {
             theme={fieldTheme(passwordFocused)}
             style={styles.input}
             left={
-              <TextInput.Icon icon="lock" color={passwordFocused ? myAccentColor : idleIconColor} />
+              <TextInput.Icon
+                icon="lock"
+                color={passwordFocused ? myAccentColor : idleIconColor}
+                {...decorativeFieldIcon}
+              />
             }
             right={
               <TextInput.Icon
@@ -213,13 +219,12 @@ export function LoginPage() {
             gapHeightM2
           )}
           <View style={styles.forgetRow}>
-            {/* The password reset page comes with a later release. */}
             <Button
               mode="text"
               compact
               uppercase={false}
               textColor={schemeBlue}
-              onPress={() => undefined}
+              onPress={() => pushPage('ForgetPassword')}
             >
               Forget Password
             </Button>
@@ -236,12 +241,11 @@ export function LoginPage() {
           {gapHeightL1}
         </View>
         {gapHeightM2}
-        {/* The sign-up page comes with a later release. */}
         <Button
           mode="text"
           uppercase={false}
           textColor={schemeBlue}
-          onPress={() => undefined}
+          onPress={() => pushPage('SignUPFinalPage')}
           style={styles.createAccount}
         >
           Create Account

@@ -1,10 +1,143 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Card, IconButton, Icon } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
+import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import type { PaymentAppField } from '../services/account_queries';
+import { local_store, type StoreKey } from '../store/local_store';
+import {
+  gapHeightM2,
+  myAccentColor,
+  myBlack,
+  myPrimaryColor,
+  myPrimaryColorDark,
+  myWhite,
+} from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
 
-/** Placeholder until the page lands. */
-export function AccountPage(_props: Props) {
-  return null;
+/**
+ * A stored text, or the empty text when the key holds none (the server
+ * sent no value for a field the player never filled in).
+ */
+function stored(key: StoreKey): string {
+  const value = local_store.get(key);
+  return typeof value === 'string' ? value : '';
 }
+
+/** The player's account details as kept on the device, with their edit pages. */
+export function AccountPage({ navigation }: Props) {
+  // Coming back from an edit page redraws the page, which reads the store afresh.
+  useIsFocused();
+  const { width } = useWindowDimensions();
+  const lineWidth = width * 0.9;
+
+  const line = (text: string, edit?: { label: string; onPress: () => void }) => (
+    <View style={[styles.line, { width: lineWidth }]}>
+      <Text style={styles.lineText}>{text}</Text>
+      {edit && (
+        <IconButton
+          icon="pencil"
+          size={20}
+          iconColor={myPrimaryColor}
+          accessibilityLabel={edit.label}
+          onPress={edit.onPress}
+        />
+      )}
+    </View>
+  );
+
+  const paymentLine = (field: PaymentAppField) =>
+    line(`${field}: ${stored(field)}`, {
+      label: `Edit ${field}`,
+      onPress: () => pushPage('ContactInfoPage', { field, value: stored(field) }),
+    });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Account" titleStyle={styles.title} />
+        {/* Keeps the title centred against the back arrow. */}
+        <View style={styles.appBarBalance} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card style={[styles.card, { width: lineWidth }]} elevation={4}>
+          <LinearGradient colors={[myPrimaryColor, myAccentColor]} style={styles.gradient}>
+            <Icon source="account" size={96} color={myWhite} />
+          </LinearGradient>
+        </Card>
+        {gapHeightM2}
+        {line(`Username: ${stored('username')}`)}
+        {paymentLine('phonepe')}
+        {paymentLine('gpay')}
+        {paymentLine('paytm')}
+        {line('Bank', {
+          label: 'Edit Bank',
+          onPress: () =>
+            pushPage('ContactInfoPageBank', {
+              bank_name: stored('bank_name'),
+              account_number: stored('account_number'),
+              ifsc: stored('ifsc'),
+            }),
+        })}
+        {line(`Bank Name:  ${stored('bank_name')}`)}
+        {line(`Bank A/c:  ${stored('account_number')}`)}
+        {line(`IFSC:  ${stored('ifsc')}`)}
+        {gapHeightM2}
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={myPrimaryColorDark}
+          textColor={myWhite}
+          onPress={() => pushPage('ContactInfoPagePassword')}
+          style={{ width: lineWidth }}
+        >
+          Change Password
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  title: {
+    color: myWhite,
+    textAlign: 'center',
+  },
+  appBarBalance: {
+    width: 48,
+  },
+  body: {
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
+  card: {
+    overflow: 'hidden',
+  },
+  gradient: {
+    alignItems: 'center',
+    paddingVertical: 24,
+    borderRadius: 12,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  lineText: {
+    flexShrink: 1,
+    color: myBlack,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+});

@@ -1,10 +1,314 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { schemeBlue } from '../main/theme';
+import { parseJson } from '../models/decode';
+import { decodeRows } from '../models/general_rows';
+import { FormField } from '../mywidgets/password_field';
+import { GradientButton } from '../mywidgets/gradient_button';
+import { secureRandomSource, type RandomSource } from '../platform/secure_random';
+import { phoneTakenQuery } from '../services/account_queries';
+import { GenralApiCallService, NoAnswerError } from '../services/genral_api_call';
+import { debugPrint } from '../utils/debug_print';
+import { showAlertDialog } from '../utils/dialogs';
+import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
+import { UNREACHABLE_TEXT } from './Login';
+import { digitsFilter } from './sign_up_final';
+
+const wave = require('../../assets/wave.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
-/** Placeholder until the page lands. */
-export function ForgetPassword(_props: Props) {
+export const INVALID_NUMBER_TEXT = 'Invalid Number';
+export const NOT_REGISTERED_TEXT = 'Aleady Exit this number';
+export const EMPTY_FIELD_TEXT = 'Filed not Empity';
+export const INVALID_OTP_TEXT = 'Invalid OTP';
+export const NO_SECURE_RANDOM_TEXT =
+  'This device cannot create a secure one-time password. Please contact admin.';
+
+/** The smallest one-time password and how many values there are (1000 to 10998). */
+const OTP_LOW = 1000;
+const OTP_COUNT = 9999;
+
+/** Thrown when the platform offers no cryptographic random source. */
+export class NoSecureRandomError extends Error {
+  constructor() {
+    super('no cryptographic random source');
+    this.name = 'NoSecureRandomError';
+  }
+}
+
+/**
+ * A one-time password drawn uniformly from 1000 to 10998 with the platform's
+ * cryptographic random source. Rejection sampling keeps every value equally
+ * likely. Without such a source it fails rather than use a guessable one.
+ */
+export function drawOtp(source: RandomSource | undefined = secureRandomSource()): number {
+  if (typeof source?.getRandomValues !== 'function') throw new NoSecureRandomError();
+  const limit = Math.floor(0x1_0000_0000 / OTP_COUNT) * OTP_COUNT;
+  const word = new Uint32Array(1);
+  for (;;) {
+    source.getRandomValues(word);
+    const value = word[0]!;
+    if (value < limit) return OTP_LOW + (value % OTP_COUNT);
+  }
+}
+
+export function validateNumber(text: string): string | null {
+  return text.length === 10 ? null : INVALID_NUMBER_TEXT;
+}
+
+export function validateOtp(text: string, otp: number): string | null {
+  if (text === '') return EMPTY_FIELD_TEXT;
+  if (text !== String(otp)) return INVALID_OTP_TEXT;
   return null;
 }
+
+function unreachable(): void {
+  showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
+}
+
+/** Password reset, first step: the registered number and the SMS one-time password. */
+export function ForgetPassword({ navigation }: Props) {
+  const [general] = useState(() => new GenralApiCallService());
+  const [number, setNumber] = useState('');
+  const [typedOtp, setTypedOtp] = useState('');
+  const [sending, setSending] = useState(false);
+  const [otpMode, setOtpMode] = useState(false);
+  const [notRegistered, setNotRegistered] = useState(false);
+  const [numberError, setNumberError] = useState<string | null>(null);
+  const [otpError, setOtpError] = useState<string | null>(null);
+  // Kept out of the drawn state: only the page itself ever reads the code.
+  const otp = useRef(0);
+  const failedVerifications = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Draws a new code; false (with a message) when the device has no secure source. */
+  const newOtp = (): boolean => {
+    try {
+      otp.current = drawOtp();
+      return true;
+    } catch (error) {
+      debugPrint('one-time password unavailable', error);
+      showAlertDialog({ title: 'Alert', message: NO_SECURE_RANDOM_TEXT });
+      return false;
+    }
+  };
+
+  /** The sending step: the SMS service sends the code; its "Success" enters OTP mode. */
+  const sendOtp = async (phone: string) => {
+    setSending(true);
+    let answer: string;
+    try {
+      answer = await general.setOTP(phone, otp.current);
+    } catch (error) {
+      debugPrint('sms otp failed', error instanceof NoAnswerError ? 'no answer' : error);
+      if (mounted.current) setSending(false);
+      unreachable();
+      return;
+    }
+    const json = parseJson(answer);
+    const status =
+      typeof json === 'object' && json !== null ? (json as { Status?: unknown }).Status : undefined;
+    if (status === 'Success' && mounted.current) {
+      setSending(false);
+      setOtpMode(true);
+    }
+  };
+
+  const onSendOtp = async () => {
+    const error = validateNumber(number);
+    setNumberError(error);
+    if (error) return;
+    const phone = number;
+    let body: string;
+    try {
+      body = await general.fetchGenralQueryWithRawData(phoneTakenQuery(phone), {
+        rejectWithoutAnswer: true,
+      });
+    } catch (failure) {
+      debugPrint('registered-number check failed', failure);
+      unreachable();
+      return;
+    }
+    const rows = decodeRows(body);
+    if (!rows || !mounted.current) return;
+    if (rows.length > 0) {
+      setNotRegistered(false);
+      if (newOtp()) await sendOtp(phone);
+    } else {
+      setNotRegistered(true);
+    }
+  };
+
+  const onResend = () => {
+    if (newOtp()) void sendOtp(number);
+  };
+
+  const onChangeNumber = () => {
+    setOtpMode(false);
+    setTypedOtp('');
+    setOtpError(null);
+  };
+
+  const onVerify = () => {
+    const error = validateOtp(typedOtp, otp.current);
+    setOtpError(error);
+    if (error) {
+      failedVerifications.current += 1;
+      if (failedVerifications.current >= 2) navigation.goBack();
+      return;
+    }
+    if (!notRegistered) pushPage('ForgetPasswordFinal', { phone: number });
+  };
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveTop]}
+        accessibilityIgnoresInvertColors
+      />
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveBottom]}
+        accessibilityIgnoresInvertColors
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          {otpMode ? (
+            <>
+              <FormField
+                label="OTP"
+                placeholder="Enter OTP"
+                icon="message-processing"
+                keyboardType="numeric"
+                value={typedOtp}
+                onChangeText={(text) => setTypedOtp(digitsFilter(text))}
+                error={otpError}
+              />
+              <GradientButton
+                text="Verify OTP"
+                fontSize={16}
+                onPressed={onVerify}
+                style={styles.button}
+              />
+            </>
+          ) : (
+            <>
+              <FormField
+                label="Moble Number"
+                placeholder="Mobile Number"
+                icon="message-processing"
+                keyboardType="numeric"
+                value={number}
+                onChangeText={(text) => {
+                  const digits = digitsFilter(text);
+                  setNumber(digits);
+                  if (digits.length < 10) setNotRegistered(false);
+                }}
+                error={numberError}
+              />
+              {notRegistered && <Text style={styles.note}>{NOT_REGISTERED_TEXT}</Text>}
+              <GradientButton
+                text={
+                  sending ? (
+                    <ActivityIndicator size="small" color={myWhite} testID="otp-sending" />
+                  ) : (
+                    'Send OTP'
+                  )
+                }
+                accessibilityLabel="Send OTP"
+                fontSize={16}
+                onPressed={() => void onSendOtp()}
+                style={styles.button}
+              />
+            </>
+          )}
+          {gapHeightM2}
+          <Button
+            mode="text"
+            uppercase={false}
+            textColor={schemeBlue}
+            onPress={() => navigation.goBack()}
+          >
+            Login
+          </Button>
+          {otpMode && (
+            <View style={styles.row}>
+              <Button mode="text" uppercase={false} textColor={schemeBlue} onPress={onResend}>
+                Resend OTP
+              </Button>
+              <Button mode="text" uppercase={false} textColor={schemeBlue} onPress={onChangeNumber}>
+                Change Number
+              </Button>
+            </View>
+          )}
+          {gapHeightL1}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  wave: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: 150,
+  },
+  waveTop: {
+    top: 0,
+    transform: [{ rotate: '180deg' }],
+  },
+  waveBottom: {
+    bottom: 0,
+  },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 110,
+  },
+  form: {
+    backgroundColor: myWhite,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    elevation: 6,
+    shadowColor: myBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  note: {
+    color: '#B00020',
+    marginBottom: 6,
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+});

@@ -1,10 +1,185 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { PasswordField } from '../mywidgets/password_field';
+import { GradientButton } from '../mywidgets/gradient_button';
+import {
+  passwordUpdateByPhoneQuery,
+  RESET_PASSWORD_FAILURE,
+  RESET_PASSWORD_SUCCESS,
+} from '../services/account_queries';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { debugPrint } from '../utils/debug_print';
+import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
+import { gapHeightL1, gapHeightM2, myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { UNREACHABLE_TEXT } from './Login';
+import { validatePassword } from './sign_up_final';
+
+const wave = require('../../assets/wave.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPasswordFinal'>;
 
-/** Placeholder until the page lands. */
-export function ForgetPasswordFinal(_props: Props) {
-  return null;
+function toLogin(dialog: DialogHandle): void {
+  dialog.close();
+  replaceAll('LoginPage');
 }
+
+/** Password reset, second step: the new password for the confirmed number. */
+export function ForgetPasswordFinal({ navigation, route }: Props) {
+  const { phone } = route.params;
+  const [general] = useState(() => new GenralApiCallService());
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const inFlight = useRef(false);
+
+  const reset = async () => {
+    if (inFlight.current) return;
+    const found = validatePassword(password);
+    setError(found);
+    if (found) return;
+
+    inFlight.current = true;
+    const wait = showAlertDialog({
+      title: 'Reset Password',
+      message: 'Please Wait...',
+      dismissible: false,
+    });
+    let answer: string | null;
+    try {
+      // The statement carries the new password: it is never printed.
+      answer = await general.fetchGenralQueryNormal(
+        passwordUpdateByPhoneQuery(password, phone),
+        RESET_PASSWORD_SUCCESS,
+        RESET_PASSWORD_FAILURE,
+        { printQuery: false, rejectWithoutAnswer: true },
+      );
+    } catch (failure) {
+      debugPrint('password reset: no answer', failure);
+      wait.close();
+      inFlight.current = false;
+      showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
+      return;
+    }
+    wait.close();
+    inFlight.current = false;
+    if (answer === RESET_PASSWORD_SUCCESS) {
+      showAlertDialog({
+        title: 'congratulations',
+        message: 'Your Password is updated',
+        confirmText: 'Ok',
+        dismissible: false,
+        onConfirm: toLogin,
+      });
+    } else {
+      showAlertDialog({
+        title: 'Opps',
+        message: 'Your Password is updated try again or  Contact To Admin',
+        confirmText: 'Ok',
+        dismissible: false,
+        onConfirm: toLogin,
+      });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveTop]}
+        accessibilityIgnoresInvertColors
+      />
+      <Image
+        source={wave}
+        resizeMode="stretch"
+        style={[styles.wave, styles.waveBottom]}
+        accessibilityIgnoresInvertColors
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <View style={styles.band}>
+            <Text style={styles.bandText}>{phone}</Text>
+          </View>
+          {gapHeightM2}
+          <PasswordField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={error}
+          />
+          <GradientButton
+            text="Reset Password"
+            fontSize={16}
+            onPressed={() => void reset()}
+            style={styles.button}
+          />
+          {gapHeightL1}
+        </View>
+        {gapHeightM2}
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={myPrimaryColorDark}
+          textColor={myWhite}
+          onPress={() => navigation.goBack()}
+        >
+          Back
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  wave: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: 150,
+  },
+  waveTop: {
+    top: 0,
+    transform: [{ rotate: '180deg' }],
+  },
+  waveBottom: {
+    bottom: 0,
+  },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 110,
+  },
+  form: {
+    backgroundColor: myWhite,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    elevation: 6,
+    shadowColor: myBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  band: {
+    backgroundColor: myPrimaryColorDark,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  bandText: {
+    color: myWhite,
+    fontSize: 20,
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+});

@@ -1,10 +1,278 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { decodeRows } from '../models/general_rows';
+import { FormField, PasswordField } from '../mywidgets/password_field';
+import { GradientButton } from '../mywidgets/gradient_button';
+import { push } from '../platform/push';
+import { phoneTakenQuery, usernameTakenQuery } from '../services/account_queries';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+import { showAlertDialog } from '../utils/dialogs';
+import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
+import { UNREACHABLE_TEXT } from './Login';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
-/** Placeholder until the page lands. */
-export function SignUPFinalPage(_props: Props) {
+export const EMPTY_FIELD_TEXT = 'Filed not Empity';
+export const USERNAME_SHORT_TEXT = 'Min 6 charcter';
+export const PHONE_LENGTH_TEXT = '10 digit Mobile number';
+export const PASSWORD_SHORT_TEXT = 'Password greater then 6';
+export const USERNAME_TAKEN_TEXT = 'Already have username';
+export const PHONE_TAKEN_TEXT = 'Already have Phone';
+
+/** What the user-name input keeps of a typed text: the letters a to z only. */
+export function usernameFilter(text: string): string {
+  return text.replace(/[^a-z]/g, '');
+}
+
+export function digitsFilter(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The message under the user-name input, or null when it is valid. */
+export function validateUsername(text: string): string | null {
+  if (text === '') return EMPTY_FIELD_TEXT;
+  if (text.length < 6) return USERNAME_SHORT_TEXT;
   return null;
 }
+
+export function validatePhone(text: string): string | null {
+  if (text === '') return EMPTY_FIELD_TEXT;
+  if (text.length !== 10) return PHONE_LENGTH_TEXT;
+  return null;
+}
+
+export function validatePassword(text: string): string | null {
+  if (text === '') return EMPTY_FIELD_TEXT;
+  if (text.length < 6) return PASSWORD_SHORT_TEXT;
+  return null;
+}
+
+interface Errors {
+  username: string | null;
+  phone: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: Errors = { username: null, phone: null, password: null };
+
+/** Sign-up: user name, mobile number, password and an optional referral code. */
+export function SignUPFinalPage(_props: Props) {
+  const [remote] = useState(() => new RemoteGameResultService());
+  const [general] = useState(() => new GenralApiCallService());
+  const [username, setUsername] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [ref, setRef] = useState('');
+  const [usernameTaken, setUsernameTaken] = useState(false);
+  const [phoneTaken, setPhoneTaken] = useState(false);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  // "no" stands for a device whose push token is unknown, as at login.
+  const pushToken = useRef('no');
+  const mounted = useRef(true);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    push
+      .getToken()
+      .then((token) => {
+        if (token) pushToken.current = token;
+      })
+      .catch((error: unknown) => debugPrint('push token unavailable', error));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Sends a taken check; an answer that is not a list of rows leaves the flag as it was. */
+  const checkTaken = (query: string, setFlag: (taken: boolean) => void) => {
+    general
+      .fetchGenralQueryWithRawData(query)
+      .then((body) => {
+        const rows = decodeRows(body);
+        if (rows && mounted.current) setFlag(rows.length > 0);
+      })
+      .catch((error: unknown) => debugPrint('taken check failed', error));
+  };
+
+  const onUsername = (typed: string) => {
+    const text = usernameFilter(typed);
+    setUsername(text);
+    if (text.length < 6) setUsernameTaken(false);
+    else checkTaken(usernameTakenQuery(text), setUsernameTaken);
+  };
+
+  const onPhone = (typed: string) => {
+    const text = digitsFilter(typed);
+    setPhone(text);
+    if (text.length === 10) checkTaken(phoneTakenQuery(text), setPhoneTaken);
+    else setPhoneTaken(false);
+  };
+
+  const toLogin = (dialog: { close(): void }) => {
+    dialog.close();
+    replaceAll('LoginPage');
+  };
+
+  const register = async () => {
+    if (inFlight.current) return;
+    const found: Errors = {
+      username: validateUsername(username),
+      phone: validatePhone(phone),
+      password: validatePassword(password),
+    };
+    setErrors(found);
+    if (found.username || found.phone || found.password) return;
+
+    if (usernameTaken) {
+      showAlertDialog({
+        title: 'Sorry',
+        message: 'Your Account is not created, Please Contact Admin',
+        confirmText: 'Ok',
+        dismissible: false,
+        onConfirm: toLogin,
+      });
+      return;
+    }
+
+    inFlight.current = true;
+    const wait = showAlertDialog({
+      title: 'Register',
+      message: 'Please Wait...',
+      dismissible: false,
+    });
+    let created: boolean | null;
+    try {
+      created = await remote.createNewUserRef(username, password, phone, ref, pushToken.current);
+    } catch (error) {
+      debugPrint('sign-up failed', error);
+      created = null;
+    }
+    wait.close();
+    inFlight.current = false;
+
+    if (created === true) {
+      showAlertDialog({
+        title: 'congratulations',
+        message: 'Your account is created, Thanks for join us',
+        confirmText: 'Ok',
+        dismissible: false,
+        onConfirm: (dialog) => {
+          dialog.close();
+          replaceAll(local_store.get('live') === true ? 'HomePage' : 'ShayariPage');
+        },
+      });
+    } else if (created === false) {
+      showAlertDialog({
+        title: 'Opps',
+        message: 'Your account is Not created Contact To Admin',
+        confirmText: 'Ok',
+        dismissible: false,
+        onConfirm: toLogin,
+      });
+    } else {
+      // No answer at all: the form stays as typed so the player can try again.
+      showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.hurrey}>Hurrey,</Text>
+      <Text style={styles.finish}>{"Let's Finish up!"}</Text>
+      {gapHeightL1}
+      <View style={styles.form}>
+        <FormField
+          label="Username"
+          icon="account"
+          value={username}
+          onChangeText={onUsername}
+          error={errors.username}
+        />
+        {usernameTaken && <Text style={styles.note}>{USERNAME_TAKEN_TEXT}</Text>}
+        <FormField
+          label="Phone"
+          icon="phone"
+          keyboardType="numeric"
+          value={phone}
+          onChangeText={onPhone}
+          error={errors.phone}
+        />
+        {phoneTaken && <Text style={styles.note}>{PHONE_TAKEN_TEXT}</Text>}
+        <PasswordField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+        />
+        <FormField
+          label="Ref ID"
+          placeholder="Ref Id"
+          icon="account-plus"
+          value={ref}
+          onChangeText={setRef}
+        />
+        {gapHeightM2}
+        <GradientButton
+          text="Register"
+          fontSize={16}
+          onPressed={() => void register()}
+          style={styles.button}
+          testID="register-button"
+        />
+        {gapHeightL1}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 40,
+  },
+  hurrey: {
+    fontSize: 34,
+    fontWeight: 'bold',
+    color: myBlack,
+  },
+  finish: {
+    fontSize: 18,
+    color: myBlack,
+  },
+  form: {
+    backgroundColor: myWhite,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    elevation: 6,
+    shadowColor: myBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  note: {
+    color: '#B00020',
+    marginBottom: 6,
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+});
