@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import upiApps from './plugins/upi_apps.json';
@@ -21,9 +21,68 @@ const { version } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'ut
 };
 const backendBaseUrl = setting('BACKEND_BASE_URL', `http://127.0.0.1:${backendPort}/`);
 const easProjectId = setting('EAS_PROJECT_ID');
-// The push-messaging project's google-services.json (kept out of the
-// repository; on the build service, a file variable).
-const googleServicesFile = setting('GOOGLE_SERVICES_JSON');
+const ANDROID_PACKAGE = 'com.tarvoni.game';
+
+// The push-messaging project: its google-services.json (kept out of the
+// repository; on the build service, a file variable) or its five values
+// (PUSH_API_KEY, PUSH_APP_ID, PUSH_SENDER_ID, PUSH_PROJECT_ID,
+// PUSH_STORAGE_BUCKET). Values that are not given are read from the file;
+// with the values and no file, the file is written into .expo/ (ignored by git).
+const pushProject = {
+  PUSH_API_KEY: setting('PUSH_API_KEY'),
+  PUSH_APP_ID: setting('PUSH_APP_ID'),
+  PUSH_SENDER_ID: setting('PUSH_SENDER_ID'),
+  PUSH_PROJECT_ID: setting('PUSH_PROJECT_ID'),
+  PUSH_STORAGE_BUCKET: setting('PUSH_STORAGE_BUCKET'),
+};
+let googleServicesFile = setting('GOOGLE_SERVICES_JSON');
+if (googleServicesFile !== '') {
+  interface ServicesClient {
+    client_info?: { mobilesdk_app_id?: string; android_client_info?: { package_name?: string } };
+    api_key?: { current_key?: string }[];
+  }
+  const services = JSON.parse(readFileSync(googleServicesFile, 'utf8')) as {
+    project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
+    client?: ServicesClient[];
+  };
+  const client = services.client?.find(
+    (c) => c.client_info?.android_client_info?.package_name === ANDROID_PACKAGE,
+  );
+  const fromFile: typeof pushProject = {
+    PUSH_API_KEY: client?.api_key?.[0]?.current_key ?? '',
+    PUSH_APP_ID: client?.client_info?.mobilesdk_app_id ?? '',
+    PUSH_SENDER_ID: services.project_info?.project_number ?? '',
+    PUSH_PROJECT_ID: services.project_info?.project_id ?? '',
+    PUSH_STORAGE_BUCKET: services.project_info?.storage_bucket ?? '',
+  };
+  for (const name of Object.keys(pushProject) as (keyof typeof pushProject)[]) {
+    if (pushProject[name] === '') pushProject[name] = fromFile[name];
+  }
+} else if (Object.values(pushProject).every((value) => value !== '')) {
+  const folder = join(__dirname, '.expo');
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
+  googleServicesFile = join(folder, 'google-services.json');
+  const services = {
+    project_info: {
+      project_number: pushProject.PUSH_SENDER_ID,
+      project_id: pushProject.PUSH_PROJECT_ID,
+      storage_bucket: pushProject.PUSH_STORAGE_BUCKET,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: pushProject.PUSH_APP_ID,
+          android_client_info: { package_name: ANDROID_PACKAGE },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: pushProject.PUSH_API_KEY }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  writeFileSync(googleServicesFile, `${JSON.stringify(services, null, 2)}\n`);
+}
 
 // The app's colours (see src/utils/mycontant.tsx).
 const BLUE = '#0064FA';
@@ -45,7 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   primaryColor: BLUE,
   android: {
-    package: 'com.tarvoni.game',
+    package: ANDROID_PACKAGE,
     versionCode: 7,
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
     adaptiveIcon: {
@@ -100,15 +159,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ACCESS_TOKEN: setting('ACCESS_TOKEN', devDefaults.ACCESS_TOKEN),
     QUERY_TOKEN: setting('QUERY_TOKEN', devDefaults.QUERY_TOKEN),
     SMS_OTP_URL: setting('SMS_OTP_URL', `http://127.0.0.1:${backendPort}/sms-otp`),
-    SMS_OTP_KEY: setting('SMS_OTP_KEY', 'dev-sms-key'),
+    SMS_OTP_KEY: setting('SMS_OTP_KEY', devDefaults.SMS_OTP_KEY),
     MERCHANT_UPI: setting('MERCHANT_UPI', 'tarvoni.pay@upi'),
     CHAT_URL: setting('CHAT_URL', 'https://wa.me/'),
     REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS', '30000'),
-    PUSH_API_KEY: setting('PUSH_API_KEY'),
-    PUSH_APP_ID: setting('PUSH_APP_ID'),
-    PUSH_SENDER_ID: setting('PUSH_SENDER_ID'),
-    PUSH_PROJECT_ID: setting('PUSH_PROJECT_ID'),
-    PUSH_STORAGE_BUCKET: setting('PUSH_STORAGE_BUCKET'),
+    ...pushProject,
     UPI_SIMULATOR: setting('UPI_SIMULATOR', '0'),
     ...(easProjectId !== '' ? { eas: { projectId: easProjectId } } : {}),
   },

@@ -1,10 +1,36 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../main/routes';
+import { schemeBlue } from '../main/theme';
+import { GameRateModel, rateTimesTen } from '../models/game_rate_model';
+import { GAME_RATE_QUERY } from '../services/info_queries';
+import { myWhite } from '../utils/mycontant';
+import { CentredAppBar, InfoTable, useQueryOnEachDraw } from './time_table_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameRatePage'>;
 
-/** Placeholder until the page lands. */
-export function GameRatePage(_props: Props) {
-  return null;
+/** The payout rate of each game type, as received and times ten. */
+export function GameRatePage({ navigation }: Props) {
+  const rows = useQueryOnEachDraw(GAME_RATE_QUERY, GameRateModel.listFromJson);
+  return (
+    <View style={styles.page}>
+      <CentredAppBar title="Game Rate" onBack={() => navigation.goBack()} />
+      {rows === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={schemeBlue} testID="game-rate-progress" />
+        </View>
+      ) : (
+        <InfoTable
+          heads={['Game Name', 'Rate', 'Rate X 10']}
+          rows={rows.map((row) => [row.fname ?? '', row.price ?? '', rateTimesTen(row.price)])}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: myWhite },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,10 +1,59 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../main/routes';
+import { myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HowToPlayPage'>;
 
-/** Placeholder until the page lands. */
-export function HowToPlayPage(_props: Props) {
-  return null;
+/** The rules, word for word (the double blanks and trailing blanks belong to them). */
+export const RULES: readonly string[] = [
+  '1. Pick a write number',
+  '2. Press Play button it will move to next screen',
+  '3. Now Pick which Type game you  Play Like Jodi, Quick Cross, Quick Jodi, Haraf - Ander , Haraf Bahar ',
+  '4. Each Single Ank , Jodi , Haraf  have diffrent value of winning',
+  '5. Enter your Amount',
+  '6.Submit Your bet and bet will submit on server ',
+  '7.After Desclosing number if you are win amount will add in your account',
+];
+
+export const RISK_NOTE = 'This game is risk involve money risk, so play with coustion';
+
+/** The rules of the game. */
+export function HowToPlayPage({ navigation }: Props) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title="How To Play" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.box}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Rules
+          </Text>
+          {RULES.map((rule) => (
+            <Text key={rule} style={styles.rule}>
+              {rule}
+            </Text>
+          ))}
+          <Text style={styles.noteHead}>Note:-</Text>
+          <Text style={styles.note}>{RISK_NOTE}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#121212' },
+  title: { color: myWhite },
+  content: { padding: 12 },
+  box: { backgroundColor: '#263238', borderRadius: 8, padding: 16 },
+  heading: { color: myWhite, fontSize: 28, fontWeight: 'bold', marginBottom: 12 },
+  rule: { color: myWhite, fontSize: 16, marginBottom: 8, textAlign: 'left' },
+  noteHead: { color: myWhite, fontSize: 16, fontWeight: 'bold', marginTop: 12 },
+  note: { color: myWhite, fontSize: 12, marginTop: 4 },
+});

@@ -1,10 +1,69 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../main/routes';
+import { schemeBlue } from '../main/theme';
+import { decodeRows, rowText } from '../models/general_rows';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { NOTICE_BOARD_QUERY } from '../services/info_queries';
+import { myWhite } from '../utils/mycontant';
+import { CentredAppBar } from './time_table_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoticeBoardPage'>;
 
-/** Placeholder until the page lands. */
-export function NoticeBoardPage(_props: Props) {
-  return null;
+/** The notice text as shown: every "<br>" becomes a line break; nothing else is read as markup. */
+export function noticeLines(notice: string): string {
+  return notice.split('<br>').join('\n');
 }
+
+/** The service's general notice. */
+export function NoticeBoardPage({ navigation }: Props) {
+  const [api] = useState(() => new GenralApiCallService());
+  const [notice, setNotice] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  // getNotice, once per opening.
+  useEffect(() => {
+    let alive = true;
+    void api.fetchGenralQueryWithRawData(NOTICE_BOARD_QUERY).then((text) => {
+      const rows = decodeRows(text);
+      // An answer that is not JSON rows keeps the spinner.
+      if (!alive || rows === null) return;
+      setLoading(false);
+      const first = rows[0];
+      setNotice(first ? (rowText(first, 'notice') ?? '') : '');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+
+  return (
+    <View style={styles.page}>
+      <CentredAppBar title="Notice Board" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={schemeBlue}
+          style={styles.spinner}
+          testID="notice-board-progress"
+        />
+      ) : (
+        <ScrollView style={styles.area} contentContainerStyle={styles.areaContent}>
+          <Text style={styles.text} testID="notice-board-text">
+            {noticeLines(notice)}
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: myWhite },
+  spinner: { marginTop: 16, alignSelf: 'center' },
+  area: { flex: 1, backgroundColor: '#212121', margin: 8, borderRadius: 6 },
+  areaContent: { padding: 16 },
+  text: { color: myWhite, textAlign: 'justify', fontSize: 16, lineHeight: 24 },
+});

@@ -1,10 +1,41 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
+import { backendUrl } from '../config/settings';
 import type { RootStackParamList } from '../main/routes';
+import { WebView } from '../platform/web_view';
+import { debugPrint } from '../utils/debug_print';
+import { myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OldResultPagePage'>;
 
-/** Placeholder until the page lands. */
-export function OldResultPagePage(_props: Props) {
-  return null;
+/** The backend's chart page of one market's past results. */
+export function chartUrl(id: string | undefined): string {
+  return backendUrl(`chart.php?id=${encodeURIComponent(id ?? '')}`);
 }
+
+/** One market's result chart, the backend's web page in a web view. */
+export function OldResultPagePage({ navigation, route }: Props) {
+  const { market } = route.params;
+  const title = `${market.game_name ?? ''} Chart`;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      <WebView
+        uri={chartUrl(market.id)}
+        title={title}
+        onProgress={(percent) => debugPrint(`WebView is loading (progress : ${percent}%)`)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: myWhite },
+  title: { color: myWhite },
+});

@@ -1,10 +1,140 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { schemeBlue } from '../main/theme';
+import {
+  noticeDateLine,
+  personalNotifiactionModelFromJson,
+  type PersonalNotifiactionModel,
+} from '../models/personal_notifiaction_model';
+import { GenralApiCallService } from '../services/genral_api_call';
+import {
+  clearPendingNoticesQuery,
+  personalNoticeIds,
+  personalNotificationsQuery,
+} from '../services/info_queries';
+import { local_store } from '../store/local_store';
+import { debugPrint } from '../utils/debug_print';
+import { myWhite } from '../utils/mycontant';
+import { CentredAppBar } from './time_table_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PersolNotifiaction'>;
 
-/** Placeholder until the page lands. */
-export function PersolNotifiaction(_props: Props) {
-  return null;
+/** Openers waiting for the page's result, by the id they gave it. */
+const waiting = new Map<string, (result: boolean | undefined) => void>();
+let lastResultId = 0;
+
+function finish(resultId: string | undefined, result: boolean | undefined): void {
+  if (resultId === undefined) return;
+  const resolve = waiting.get(resultId);
+  waiting.delete(resultId);
+  resolve?.(result);
 }
+
+/**
+ * Opens the personal notifications with the pieces of the pending-notices
+ * text. Resolves with true when the page is closed with its own back arrow,
+ * with undefined when it goes another way (the system's back action).
+ */
+export function openPersolNotifiaction(notices: string[]): Promise<boolean | undefined> {
+  const resultId = `notices-${++lastResultId}`;
+  return new Promise((resolve) => {
+    waiting.set(resultId, resolve);
+    pushPage('PersolNotifiaction', { notices, resultId });
+  });
+}
+
+/** The page's pending answer. */
+type Answer =
+  | { phase: 'waiting' }
+  | { phase: 'done'; notices: PersonalNotifiactionModel[] }
+  | { phase: 'failed' };
+
+/** The notices addressed to this player, newest first. */
+export function PersolNotifiaction({ navigation, route }: Props) {
+  const { notices, resultId } = route.params;
+  const [api] = useState(() => new GenralApiCallService());
+  // Without any id nothing is pending: no statement to send, nothing to clear.
+  const [answer, setAnswer] = useState<Answer>(() =>
+    personalNoticeIds(notices) === '' ? { phase: 'done', notices: [] } : { phase: 'waiting' },
+  );
+  const closedWithArrow = useRef(false);
+
+  // Whatever way the page goes, the opener hears of it once.
+  useEffect(() => () => finish(resultId, closedWithArrow.current ? true : undefined), [resultId]);
+
+  // getNumberOffNotifiaction: the notices of the ids, then the clearing update.
+  useEffect(() => {
+    let alive = true;
+    const ids = personalNoticeIds(notices);
+    if (ids === '') return undefined;
+    api
+      .fetchGenralQueryWithRawData(personalNotificationsQuery(ids), { rejectWithoutAnswer: true })
+      .then((text) => {
+        const list = personalNotifiactionModelFromJson(text);
+        if (list === null) {
+          // Not a list of notices (an error text): shown as a failure, nothing cleared.
+          if (alive) setAnswer({ phase: 'failed' });
+          return;
+        }
+        // Read: the server's pending list is emptied, without waiting for its answer.
+        void api
+          .fetchGenralQueryWithRawData(clearPendingNoticesQuery(local_store.get('id') ?? ''))
+          .catch((error: unknown) => debugPrint('pending notices not cleared', error));
+        if (alive) setAnswer({ phase: 'done', notices: list });
+      })
+      .catch((error: unknown) => {
+        debugPrint('personal notices', error);
+        if (alive) setAnswer({ phase: 'failed' });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [api, notices]);
+
+  const back = () => {
+    closedWithArrow.current = true;
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <CentredAppBar title="Notification" onBack={back} />
+      {answer.phase === 'waiting' ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={schemeBlue} testID="notifications-progress" />
+        </View>
+      ) : answer.phase === 'failed' ? (
+        <Text style={styles.failed}>data hai </Text>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {answer.notices.map((item, index) => (
+            <View key={item.id ?? `n${index}`} style={styles.card} testID="notice-card">
+              <Text style={styles.date}>{noticeDateLine(item.date)}</Text>
+              <Text style={styles.notice}>{item.notice ?? ''}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#9E9E9E' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { margin: 16, fontSize: 16, color: '#000000', textAlign: 'center' },
+  list: { padding: 8 },
+  card: {
+    backgroundColor: myWhite,
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 8,
+    elevation: 2,
+  },
+  date: { fontSize: 13, color: '#424242', marginBottom: 4 },
+  notice: { fontSize: 16, color: '#212121' },
+});

@@ -1,10 +1,93 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Divider } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
+import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { schemeBlue } from '../main/theme';
+import { GameListModal } from '../models/game_list_modal';
+import { GenralApiCallService } from '../services/genral_api_call';
+import { RESULT_HISTORY_QUERY } from '../services/info_queries';
+import { debugPrint } from '../utils/debug_print';
+import { myPrimaryColor, myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResultHistory'>;
 
-/** Placeholder until the page lands. */
-export function ResultHistory(_props: Props) {
-  return null;
+/** Every market with a button to its result chart. */
+export function ResultHistory({ navigation }: Props) {
+  const [api] = useState(() => new GenralApiCallService());
+  const [loaded, setLoaded] = useState(false);
+  const [markets, setMarkets] = useState<GameListModal[]>([]);
+
+  // getNumberOffNotifiaction: the market list, once per opening.
+  useEffect(() => {
+    let alive = true;
+    void api.fetchGenralQueryWithRawData(RESULT_HISTORY_QUERY).then((text) => {
+      debugPrint(text);
+      const list = GameListModal.listFromJson(text);
+      // An answer that is not a market list keeps the progress indicator.
+      if (!alive || list === null) return;
+      setMarkets(list);
+      setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Result History" titleStyle={styles.title} />
+      </Appbar.Header>
+      {!loaded ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={schemeBlue} testID="result-history-progress" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {markets.length === 0 ? (
+            <Text style={styles.empty}>No Result Found</Text>
+          ) : (
+            markets.map((market, index) => (
+              <View key={market.id ?? `m${index}`}>
+                <View style={styles.row}>
+                  <Text style={styles.name}>{market.game_name ?? ''}</Text>
+                  <Button
+                    mode="contained"
+                    uppercase={false}
+                    buttonColor={myPrimaryColor}
+                    textColor={myWhite}
+                    accessibilityLabel={`Chart ${market.game_name ?? ''}`.trim()}
+                    onPress={() => pushPage('OldResultPagePage', { market })}
+                  >
+                    Chart
+                  </Button>
+                </View>
+                <Divider />
+              </View>
+            ))
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: myWhite },
+  title: { color: myWhite },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  name: { flex: 1, fontSize: 16, color: '#212121' },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 16, color: '#212121' },
+});

@@ -1,0 +1,28 @@
+import { z } from 'zod';
+
+import { decodeWith, optText } from './decode';
+
+const GameTimeTableSchema = z.object({
+  id: optText,
+  game_name: optText,
+  /** Display text such as "09:30 AM". */
+  open_time: optText,
+  /** Display text such as "06:00 PM". */
+  close_time: optText,
+  game_on_off: optText,
+  days: optText,
+  price: optText,
+});
+
+/** One market row of the time table. */
+export type GameTimeTableModel = z.output<typeof GameTimeTableSchema>;
+
+export const GameTimeTableModel = {
+  /**
+   * The rows of the time table answer, in answer order; null when the
+   * answer is not a JSON array of rows whose values are texts or null.
+   */
+  listFromJson(text: string): GameTimeTableModel[] | null {
+    return decodeWith(z.array(GameTimeTableSchema), text);
+  },
+};

@@ -1,0 +1,60 @@
+import { z } from 'zod';
+
+import { dateText, parseLocalDateTime } from '../domain/date_time';
+import { decodeWith, optText } from './decode';
+
+/** One personal notice: a row of the server's `live_notice` table. */
+export interface PersonalNotifiactionModel {
+  id?: string;
+  notice?: string;
+  /** When the notice was written (local time). */
+  date: Date;
+  /** To whom it is addressed; read, not shown. */
+  notice_to?: string;
+}
+
+const DateSchema = z.string().transform((text, ctx) => {
+  const date = parseLocalDateTime(text);
+  if (date === null) {
+    ctx.addIssue({ code: 'custom', message: 'not a date' });
+    return z.NEVER;
+  }
+  return date;
+});
+
+const PersonalNotifiactionSchema = z.object({
+  id: optText,
+  notice: optText,
+  date: DateSchema,
+  notice_to: optText,
+}) satisfies z.ZodType<PersonalNotifiactionModel>;
+
+export const PersonalNotifiactionModel = {
+  /** One notice from its JSON object; null when `date` is missing or not a date, or a field is not text. */
+  fromJson(json: unknown): PersonalNotifiactionModel | null {
+    const result = PersonalNotifiactionSchema.safeParse(json);
+    return result.success ? result.data : null;
+  },
+
+  /** The JSON form: the four keys, `date` as year-month-day (2024-03-05). */
+  toJson(model: PersonalNotifiactionModel): Record<string, string | undefined> {
+    return {
+      id: model.id,
+      notice: model.notice,
+      date: dateText(model.date),
+      notice_to: model.notice_to,
+    };
+  },
+};
+
+/** A JSON array of notices, in array order; null when any element does not decode. */
+export function personalNotifiactionModelFromJson(
+  text: string,
+): PersonalNotifiactionModel[] | null {
+  return decodeWith(z.array(PersonalNotifiactionSchema), text);
+}
+
+/** The date line of a notice card: day-month-year without leading zeros (5-3-2024). */
+export function noticeDateLine(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
