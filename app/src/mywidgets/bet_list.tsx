@@ -83,6 +83,8 @@ export function RoundCheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel ?? label.replace(/\n/g, ' ')}
       accessibilityState={{ checked }}
+      // The web build reads the state from this attribute only.
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       hitSlop={4}
       style={styles.check}

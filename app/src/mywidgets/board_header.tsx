@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackButton } from './back_button';
 import { headerDate, timediff } from '../domain/booking_date';
 import type { GameResultModel } from '../models/game_result_model';
 import { useStoreValue } from '../store/use_store_value';
@@ -18,12 +19,7 @@ export function BoardAppBar({ title, balance }: { title: string; balance: string
   const navigation = useNavigation();
   return (
     <Appbar.Header>
-      <Appbar.BackAction
-        color={myWhite}
-        containerColor="transparent"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-      />
+      <BackButton onPress={() => navigation.goBack()} />
       <Appbar.Content title={title} titleStyle={styles.title} />
       <View style={styles.wallet} accessibilityLabel="Balance">
         <MaterialCommunityIcons name="wallet" size={22} color={myWhite} />

@@ -53,7 +53,12 @@ export function SideDrawer({
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-        <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Close menu" />
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
       </Animated.View>
       <Animated.View
         style={[styles.panel, { width, transform: [{ translateX }] }]}

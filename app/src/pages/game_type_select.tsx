@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackButton } from '../mywidgets/back_button';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList, RouteName } from '../main/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
@@ -85,12 +86,7 @@ export function GameTypeSelect({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          color={myWhite}
-          containerColor="transparent"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title={market.game_name ?? ''} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

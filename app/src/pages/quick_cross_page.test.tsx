@@ -33,6 +33,19 @@ function listedNumbers(): string[] {
 }
 
 describe('QuickCross', () => {
+  it('each tick is a check box named by side and digit that shows its own state', async () => {
+    await openBoard('QuickCross');
+    const checked = (name: string) =>
+      screen.getByRole('checkbox', { name }).props.accessibilityState?.checked;
+    tick('Left', 3);
+    tick('Right', 3, 3);
+    expect([checked('Left 3'), checked('Right 3'), checked('Left 4')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it.each([
     ['no tick at all', [], [], 'Please Select atleat on box on both side'],
     ['left ticks only', [1, 4], [], 'Please Select atleat on box on Right side'],

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Checkbox, IconButton, TouchableRipple } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { quickCrossNumbers } from '../domain/bet_generators';
@@ -70,6 +71,43 @@ export function addCkecks(): { left: boolean[]; right: boolean[] } {
   return { left: DIGITS.map(() => false), right: DIGITS.map(() => false) };
 }
 
+/** The grey of an unticked box: the theme's text colour at 54%. */
+const untickedGrey = 'rgba(0, 0, 0, 0.54)';
+
+/** A square check box: the ticked or empty box glyph in a round touch area. */
+function TickBox({
+  checked,
+  accessibilityLabel,
+  onPress,
+}: {
+  checked: boolean;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked }}
+      // The web build reads the state from this attribute only.
+      aria-checked={checked}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.16)', borderless: true, radius: 18 }}
+      style={styles.tickBox}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? myPrimaryColor : untickedGrey}
+        allowFontScaling={false}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
 /** One digit row: the digit with its left tick, and the digit with its right tick. */
 const CkeckBoxWidget = memo(function CkeckBoxWidget({
   digit,
@@ -87,18 +125,16 @@ const CkeckBoxWidget = memo(function CkeckBoxWidget({
     <View style={styles.tickRow}>
       <View style={styles.tickHalf}>
         <Text style={styles.tickDigit}>{digit}</Text>
-        <Checkbox.Android
-          status={left ? 'checked' : 'unchecked'}
-          color={myPrimaryColor}
+        <TickBox
+          checked={left}
           accessibilityLabel={`Left ${digit}`}
           onPress={() => onToggle('left', d)}
         />
       </View>
       <View style={styles.tickHalf}>
         <Text style={styles.tickDigit}>{digit}</Text>
-        <Checkbox.Android
-          status={right ? 'checked' : 'unchecked'}
-          color={myPrimaryColor}
+        <TickBox
+          checked={right}
           accessibilityLabel={`Right ${digit}`}
           onPress={() => onToggle('right', d)}
         />
@@ -319,6 +355,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 2,
+  },
+  tickBox: {
+    width: 36,
+    height: 36,
+    padding: 6,
+    borderRadius: 18,
   },
   tickDigit: {
     color: myBlack,

@@ -131,7 +131,9 @@ export function ShayariPage() {
           onPress={logout}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Reachable by keyboard so that the list can be scrolled without a pointer:
+          the market cards hold nothing focusable. */}
+      <ScrollView contentContainerStyle={styles.body} focusable>
         <MarketArea online={online} results={results}>
           {(total) =>
             total.GameResultModel.map((market, index) => (

@@ -113,8 +113,12 @@ function SheetView({ sheet }: { sheet: Sheet }) {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityViewIsModal>
+      {/* Only a sheet that may be dismissed offers the backdrop as a close button. */}
       <Pressable
-        accessibilityLabel="Close sheet"
+        accessibilityRole={dismissible ? 'button' : undefined}
+        accessibilityLabel={dismissible ? 'Close sheet' : undefined}
+        accessible={dismissible}
+        focusable={dismissible}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={dismissible ? sheet.handle.close : undefined}
         testID="bottom-sheet-backdrop"

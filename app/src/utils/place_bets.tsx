@@ -15,7 +15,7 @@ import { local_store } from '../store/local_store';
 import { showBottomSheet } from './bottom_sheet';
 import { showAlertDialog, type DialogHandle } from './dialogs';
 import { debugPrint } from './debug_print';
-import { myBlack, myPrimaryColor, myWhite, thirdColor } from './mycontant';
+import { myBlack, myPrimaryColor, myWhite } from './mycontant';
 
 const playBet = new PlayBet();
 
@@ -249,7 +249,7 @@ function BetSheet({
           <Button
             mode="contained"
             uppercase={false}
-            buttonColor={thirdColor}
+            buttonColor={submitGreen}
             textColor={myWhite}
             onPress={onSubmit}
             style={styles.button}
@@ -272,6 +272,8 @@ function SummaryRow({ label, value }: { label: string; value: string }) {
 }
 
 const grey = '#9E9E9E';
+/** A darker green than `thirdColor`, so that the white "Submit Bet" reads at 5:1. */
+const submitGreen = '#2E7D32';
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: myWhite },
