@@ -4,9 +4,12 @@ import { after, before, describe } from 'node:test';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { flowRunner } from './harness/flow.ts';
 import { startStack, type Stack } from './harness/stack.ts';
+import { accountFlows } from './flows/account.ts';
 import { bettingFlows } from './flows/betting.ts';
 import { boardFlows } from './flows/board.ts';
+import { infoFlows } from './flows/info.ts';
 import { loginFlows } from './flows/login.ts';
+import { walletFlows } from './flows/wallet.ts';
 
 const chromium = findChromium();
 
@@ -32,5 +35,8 @@ describe(
     loginFlows(flow);
     boardFlows(flow);
     bettingFlows(flow);
+    infoFlows(flow);
+    walletFlows(flow);
+    accountFlows(flow);
   },
 );

@@ -43,6 +43,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ACCESS_TOKEN: setting('ACCESS_TOKEN'),
     QUERY_TOKEN: setting('QUERY_TOKEN'),
     RESPONSE_DELAY_MS: String(options.responseDelayMs ?? 0),
+    // The flows read the one-time passwords from the SMS service's outbox.
+    SMS_OUTBOX: '1',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: serverDir,

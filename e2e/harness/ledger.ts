@@ -87,6 +87,29 @@ export class Ledger {
     );
   }
 
+  /** A player's pending notice ids, "--1--2" or "". */
+  pendingNotices(userId: number): string {
+    return this.read(
+      (db) =>
+        (
+          db.prepare('select pnotice from user where user_id = ?').get(userId) as {
+            pnotice: string;
+          }
+        ).pnotice,
+    );
+  }
+
+  /** Sets a player's pending notice ids behind the app's back. */
+  setPendingNotices(userId: number, value: string): void {
+    const db = new Database(this.path, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('update user set pnotice = ? where user_id = ?').run(value, userId);
+    } finally {
+      db.close();
+    }
+  }
+
   /** Switches a market on ("yes") or off ("no") behind the app's back. */
   setMarketSwitch(marketId: number, value: 'yes' | 'no'): void {
     const db = new Database(this.path, { fileMustExist: true });

@@ -64,6 +64,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         BACKEND_BASE_URL: backendBase,
         ACCESS_TOKEN: setting('ACCESS_TOKEN') ?? '',
         QUERY_TOKEN: setting('QUERY_TOKEN') ?? '',
+        SMS_OTP_KEY: setting('SMS_OTP_KEY') ?? '',
+        // The add-fund page offers the browser's test payment app.
+        UPI_SIMULATOR: '1',
       },
       log,
     );
