@@ -10,25 +10,27 @@
 // Every request goes to the loopback address only, and every loop stops by
 // itself after the round's time.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.ts';
+import {
+  form,
+  medianRate,
+  noticeQueryForm,
+  roundMedians,
+  spawnScript,
+  writeResults,
+  type RoundFigure as LoadFigure,
+} from './common.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const SCRIPT = fileURLToPath(import.meta.url);
-const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
 const CONNECTIONS = 16;
 const FLOODERS = 4;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '5');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 const MIB = 1024 * 1024;
-
-const NOTICE_QUERY =
-  'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2';
 
 /** What one flooding client sends, over and over. */
 interface FloodKind {
@@ -130,22 +132,6 @@ async function floodClient(kind: FloodKind, url: string, seconds: number): Promi
 
 // ---- the benchmark ----
 
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-});
-
-function spawnScript(args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  child.stdout!.setEncoding('utf8');
-  return child;
-}
-
 /** Waits for a line of a child's output that `pick` accepts. */
 function waitFor<T>(child: ChildProcess, pick: (seen: string) => T | undefined): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -204,18 +190,10 @@ async function startFlood(kind: string, url: string): Promise<() => Promise<Floo
   };
 }
 
-interface RoundFigure {
-  requestsPerSecond: number;
-  p99Ms: number;
+interface RoundFigure extends LoadFigure {
   failed: number;
   flood?: FloodCounts;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function loadNotice(url: string, body: string, seconds: number): Promise<RoundFigure> {
   const result = await autocannon({
@@ -224,7 +202,7 @@ async function loadNotice(url: string, body: string, seconds: number): Promise<R
     connections: CONNECTIONS,
     duration: seconds,
     body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: form,
   });
   return {
     requestsPerSecond: result.requests.average,
@@ -243,16 +221,8 @@ async function main() {
   });
   const base = await waitFor(backend, (seen) => /listening on (http:\/\/\S+)/.exec(seen)?.[1]);
   const endpoint = `${base}/matka_main_a.php`;
-  const body = new URLSearchParams({
-    my_genral_query: NOTICE_QUERY,
-    gktoken: queryToken,
-    tk: accessToken,
-  }).toString();
-  const check = await fetch(endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
+  const body = noticeQueryForm(queryToken, accessToken);
+  const check = await fetch(endpoint, { method: 'POST', headers: form, body });
   if (!(await check.text()).includes('"notice_id":"2"'))
     throw new Error(`notice query: unexpected answer ${check.status}`);
 
@@ -278,16 +248,16 @@ async function main() {
     }
   }
 
-  const quietRate = median(figures.get('quiet')!.map((f) => f.requestsPerSecond));
+  const quietRate = medianRate(figures.get('quiet')!);
   const summary = scenarios.map((scenario) => {
     const rounds = figures.get(scenario)!;
-    const rate = median(rounds.map((f) => f.requestsPerSecond));
+    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, quietRate);
     return {
       scenario,
       flood: scenario === 'quiet' ? 'none' : FLOODS[scenario]!.name,
-      medianRequestsPerSecond: Math.round(rate),
-      medianP99Ms: median(rounds.map((f) => f.p99Ms)),
-      ratioToQuiet: Number((rate / quietRate).toFixed(3)),
+      medianRequestsPerSecond,
+      medianP99Ms,
+      ratioToQuiet: ratio,
       rounds,
     };
   });
@@ -302,21 +272,13 @@ async function main() {
     );
   }
 
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  const file = `${RESULTS_DIR}server-flood.json`;
-  const report = {
-    measuredAt: new Date().toISOString(),
-    node: process.version,
-    cpu: cpus()[0]?.model ?? 'unknown',
-    cpuCount: cpus().length,
+  writeResults('server-flood', {
     connections: CONNECTIONS,
     floodingClients: FLOODERS,
     secondsPerRun: SECONDS,
     rounds: ROUNDS,
     scenarios: summary,
-  };
-  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
-  console.log(`\nwritten to ${file}`);
+  });
 }
 
 const [mode, kindName, url, seconds] = process.argv.slice(2);

@@ -11,78 +11,43 @@
 //
 //   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS to change the run)
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
 import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
 import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
+import {
+  balanceForm,
+  BET_CLOCK,
+  betForm,
+  children,
+  form,
+  LINES_PER_BET,
+  medianRate,
+  noticeQueryForm,
+  roundMedians,
+  start,
+  timeFigures,
+  writeResults,
+  type RoundFigure,
+} from './common.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
 const PROCESS_COUNTS = [1, 4] as const;
 const CONNECTION_COUNTS = [16, 64] as const;
-const LINES_PER_BET = 100;
-const BET_CLOCK = '2026-12-16 14:00:00';
-const BET_MARKET = 2;
 const BET_PLAYER = 101;
 const PLAYER_MONEY = 1_000_000_000;
 /** Connections of each server process to MariaDB. */
 const POOL_SIZE = 16;
 
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGTERM');
-});
-
-/** Starts a script of ours and waits for the address it prints. */
-function start(script: string, env: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(child);
-    let seen = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${script} did not start within 60 s`)),
-      60_000,
-    );
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      seen += chunk;
-      const address = /listening on (http:\/\/\S+)/.exec(seen)?.[1];
-      if (address !== undefined) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${script} exited with ${code} before it listened`));
-    });
-  });
-}
-
 const startMany = (count: number, script: string, env: Record<string, string>) =>
-  Promise.all(Array.from({ length: count }, () => start(script, env)));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  Promise.all(Array.from({ length: count }, () => start(script, env, 60_000)));
 
 interface Target {
   name: string;
@@ -92,11 +57,6 @@ interface Target {
   method: 'GET' | 'POST';
   body?: string;
   expect: string;
-}
-
-interface Figure {
-  requestsPerSecond: number;
-  p99Ms: number;
 }
 
 async function check(target: Target) {
@@ -116,7 +76,7 @@ async function check(target: Target) {
  * each process's load comes from a worker thread of its own, so that the
  * load itself is not bound to one core.
  */
-async function load(target: Target, connections: number, seconds: number): Promise<Figure> {
+async function load(target: Target, connections: number, seconds: number): Promise<RoundFigure> {
   const each = connections / target.urls.length;
   const results = await Promise.all(
     target.urls.map((url) =>
@@ -161,25 +121,6 @@ async function addBettingPlayer(target: DatabaseTarget): Promise<void> {
   await close();
 }
 
-function betForm(accessToken: string): string {
-  const lines = Array.from({ length: LINES_PER_BET }, (_, i) => ({
-    gameid: BET_MARKET,
-    price: 10,
-    userid: BET_PLAYER,
-    status: 'pending',
-    number: String(i % 100).padStart(2, '0'),
-    openclose: 'close',
-    gametype: 'jodi',
-    gametypefull: 'jodi',
-    date: BET_CLOCK.slice(0, 10),
-  }));
-  return new URLSearchParams({
-    data: JSON.stringify(lines),
-    tk: accessToken,
-    playbet: 'true',
-  }).toString();
-}
-
 /** Median and p99 of bookings sent one after another. */
 async function timeBookings(url: string, body: string) {
   const times: number[] = [];
@@ -195,14 +136,7 @@ async function timeBookings(url: string, body: string) {
     if (answer !== 'yes')
       throw new Error(`booking ${i + 1}: ${response.status} ${answer.slice(0, 200)}`);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    bookings: BOOKINGS,
-    medianMs: Number(median(times).toFixed(3)),
-    p99Ms: Number(
-      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!.toFixed(3),
-    ),
-  };
+  return { bookings: BOOKINGS, ...timeFigures(times) };
 }
 
 async function createDatabase(server: MariadbServer, name: string): Promise<string> {
@@ -221,7 +155,7 @@ interface Row {
   medianRequestsPerSecond: number;
   medianP99Ms: number;
   ratioToConstantRoute: number;
-  rounds: Figure[];
+  rounds: RoundFigure[];
 }
 
 async function main() {
@@ -248,18 +182,9 @@ async function main() {
     });
   }
 
-  const query = new URLSearchParams({
-    my_genral_query:
-      'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2',
-    gktoken: queryToken,
-    tk: accessToken,
-  }).toString();
-  const balance = new URLSearchParams({
-    appuserid: '1',
-    myblanace: 'yes',
-    tk: accessToken,
-  }).toString();
-  const bookingBody = betForm(accessToken);
+  const query = noticeQueryForm(queryToken, accessToken);
+  const balance = balanceForm(accessToken);
+  const bookingBody = betForm(BET_PLAYER, accessToken);
   const serverEnv = {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -311,22 +236,25 @@ async function main() {
       for (const target of targets) await check(target);
       for (const connections of CONNECTION_COUNTS) {
         for (const target of targets) await load(target, connections, 1);
-        const figures = new Map<string, Figure[]>(targets.map((t) => [t.name, []]));
+        const figures = new Map<string, RoundFigure[]>(targets.map((t) => [t.name, []]));
         for (let round = 1; round <= ROUNDS; round++)
           for (const target of targets)
             figures.get(target.name)!.push(await load(target, connections, SECONDS));
-        const constantRate = median(figures.get('constant route')!.map((f) => f.requestsPerSecond));
+        const constantRate = medianRate(figures.get('constant route')!);
         for (const target of targets) {
           const rounds = figures.get(target.name)!;
-          const rate = median(rounds.map((f) => f.requestsPerSecond));
+          const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(
+            rounds,
+            constantRate,
+          );
           const row: Row = {
             database: database.name,
             processes,
             connections,
             target: target.name,
-            medianRequestsPerSecond: Math.round(rate),
-            medianP99Ms: median(rounds.map((f) => f.p99Ms)),
-            ratioToConstantRoute: Number((rate / constantRate).toFixed(3)),
+            medianRequestsPerSecond,
+            medianP99Ms,
+            ratioToConstantRoute: ratio,
             rounds,
           };
           rows.push(row);
@@ -352,32 +280,18 @@ async function main() {
       `booking of ${LINES_PER_BET} lines on ${name}: median ${times.medianMs} ms, p99 ${times.p99Ms} ms`,
     );
 
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  const file = `${RESULTS_DIR}server-scale.json`;
-  writeFileSync(
-    file,
-    `${JSON.stringify(
-      {
-        measuredAt: new Date().toISOString(),
-        node: process.version,
-        cpu: cpus()[0]?.model ?? 'unknown',
-        cpuCount: cpus().length,
-        secondsPerRun: SECONDS,
-        rounds: ROUNDS,
-        mariadbPoolSize: POOL_SIZE,
-        rows,
-        bookings: Object.fromEntries(
-          Object.entries(bookings).map(([name, times]) => [
-            name,
-            { linesPerSubmission: LINES_PER_BET, ...times },
-          ]),
-        ),
-      },
-      null,
-      2,
-    )}\n`,
-  );
-  console.log(`\nwritten to ${file}`);
+  writeResults('server-scale', {
+    secondsPerRun: SECONDS,
+    rounds: ROUNDS,
+    mariadbPoolSize: POOL_SIZE,
+    rows,
+    bookings: Object.fromEntries(
+      Object.entries(bookings).map(([name, times]) => [
+        name,
+        { linesPerSubmission: LINES_PER_BET, ...times },
+      ]),
+    ),
+  });
   await mariadb?.stop();
 }
 

@@ -9,64 +9,35 @@
 //
 //   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS to change the run)
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.ts';
 import { prepareDatabase } from '../src/db/database.ts';
+import {
+  balanceForm,
+  BET_CLOCK,
+  betForm,
+  form,
+  LINES_PER_BET,
+  medianRate,
+  noticeQueryForm,
+  roundMedians,
+  start,
+  timeFigures,
+  writeResults,
+  type RoundFigure,
+} from './common.ts';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
 const CONNECTIONS = 16;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '5');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 /** Submissions sent one after another for the booking time. */
 const SEQUENTIAL_BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '200');
-const LINES_PER_BET = 100;
-/** A time at which market 2 of the seed is open. */
-const BET_CLOCK = '2026-12-16 14:00:00';
-const BET_MARKET = 2;
 const FIRST_BET_PLAYER = 101;
 const PLAYER_MONEY = 1_000_000_000_000;
-
-const children: ChildProcess[] = [];
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGTERM');
-});
-
-/** Starts a script of ours and waits for the address it prints. */
-function start(script: string, env: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(child);
-    let seen = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${script} did not start within 30 s`)),
-      30_000,
-    );
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      seen += chunk;
-      const address = /listening on (http:\/\/\S+)/.exec(seen)?.[1];
-      if (address !== undefined) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${script} exited with ${code} before it listened`));
-    });
-  });
-}
 
 interface Target {
   name: string;
@@ -78,19 +49,6 @@ interface Target {
   /** Part of a correct answer, checked once before loading. */
   expect: string;
 }
-
-interface RoundFigure {
-  requestsPerSecond: number;
-  p99Ms: number;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function check(target: Target) {
   const response = await fetch(target.url, {
@@ -159,26 +117,6 @@ async function prepareBettingDatabase(path: string): Promise<number[]> {
   return players;
 }
 
-/** The form of one submission of `LINES_PER_BET` jodi lines for a player. */
-function betForm(userid: number, accessToken: string): string {
-  const lines = Array.from({ length: LINES_PER_BET }, (_, i) => ({
-    gameid: BET_MARKET,
-    price: 10,
-    userid,
-    status: 'pending',
-    number: String(i % 100).padStart(2, '0'),
-    openclose: 'close',
-    gametype: 'jodi',
-    gametypefull: 'jodi',
-    date: BET_CLOCK.slice(0, 10),
-  }));
-  return new URLSearchParams({
-    data: JSON.stringify(lines),
-    tk: accessToken,
-    playbet: 'true',
-  }).toString();
-}
-
 interface SequentialTimes {
   requests: number;
   medianMs: number;
@@ -201,14 +139,7 @@ async function timeSequential(target: Target, count: number): Promise<Sequential
         `${target.name}: answer ${i + 1} was ${response.status} ${answer.slice(0, 200)}`,
       );
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    requests: count,
-    medianMs: Number(median(times).toFixed(3)),
-    p99Ms: Number(
-      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!.toFixed(3),
-    ),
-  };
+  return { requests: count, ...timeFigures(times) };
 }
 
 async function main() {
@@ -242,19 +173,14 @@ async function main() {
       name: 'notice query',
       url: endpoint,
       method: 'POST',
-      body: new URLSearchParams({
-        my_genral_query:
-          'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2',
-        gktoken: queryToken,
-        tk: accessToken,
-      }).toString(),
+      body: noticeQueryForm(queryToken, accessToken),
       expect: '"notice_id":"2"',
     },
     {
       name: 'balance',
       url: endpoint,
       method: 'POST',
-      body: new URLSearchParams({ appuserid: '1', myblanace: 'yes', tk: accessToken }).toString(),
+      body: balanceForm(accessToken),
       expect: '"money":"5000"',
     },
     {
@@ -292,17 +218,17 @@ async function main() {
     }
   }
 
-  const plainRate = median(figures.get('plain route')!.map((f) => f.requestsPerSecond));
+  const plainRate = medianRate(figures.get('plain route')!);
   const summary = targets.map((target) => {
     const rounds = figures.get(target.name)!;
-    const requestsPerSecond = median(rounds.map((f) => f.requestsPerSecond));
+    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, plainRate);
     return {
       name: target.name,
       method: target.method,
       path: new URL(target.url).pathname,
-      medianRequestsPerSecond: Math.round(requestsPerSecond),
-      medianP99Ms: median(rounds.map((f) => f.p99Ms)),
-      ratioToPlain: Number((requestsPerSecond / plainRate).toFixed(3)),
+      medianRequestsPerSecond,
+      medianP99Ms,
+      ratioToPlain: ratio,
       rounds,
     };
   });
@@ -320,13 +246,7 @@ async function main() {
     `\none at a time: plain route ${plainSequential.medianMs} ms, playbet ${LINES_PER_BET} lines ${bookings.medianMs} ms (median of ${SEQUENTIAL_BOOKINGS})`,
   );
 
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  const file = `${RESULTS_DIR}server-throughput.json`;
-  const report = {
-    measuredAt: new Date().toISOString(),
-    node: process.version,
-    cpu: cpus()[0]?.model ?? 'unknown',
-    cpuCount: cpus().length,
+  writeResults('server-throughput', {
     connections: CONNECTIONS,
     secondsPerRun: SECONDS,
     rounds: ROUNDS,
@@ -335,9 +255,7 @@ async function main() {
       plainRoute: plainSequential,
       playbet: { linesPerSubmission: LINES_PER_BET, ...bookings },
     },
-  };
-  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
-  console.log(`\nwritten to ${file}`);
+  });
 }
 
 main()

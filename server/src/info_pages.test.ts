@@ -3,14 +3,19 @@ import { after, before, describe, it } from 'node:test';
 import { CHART_PATH } from './chart/index.ts';
 import { NOTICE_BOARD_TEXT, seedHistoryOf, seedLiveNotices } from './db/seed_info.ts';
 import { twelveHour, twentyFourHour } from './statements/info_statements.ts';
-import { ACCESS_TOKEN, QUERY_TOKEN, WEB_ORIGIN, generalQuery } from './test_support/harness.ts';
+import {
+  ACCESS_TOKEN,
+  QUERY_TOKEN,
+  WEB_ORIGIN,
+  generalQuery,
+  startTestServer,
+} from './test_support/harness.ts';
 import { infoQueries, infoSends } from './test_support/info_sends.ts';
-import { startInfoServer } from './test_support/info_server.ts';
 import type { TestServer } from './test_support/harness.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startInfoServer();
+  server = await startTestServer();
 });
 after(async () => {
   await server.close();

@@ -14,9 +14,9 @@ import {
   FIXED_TIME,
   QUERY_TOKEN,
   WEB_ORIGIN,
+  startTestServer,
   type TestServer,
 } from './test_support/harness.ts';
-import { startWalletServer } from './test_support/wallet_server.ts';
 import { openTestDatabase } from './test_support/test_database.ts';
 
 // The wallet over HTTP: UPI credits, gateway orders, withdraw requests and
@@ -28,7 +28,7 @@ let db: Kysely<DB>;
 /** Each player's balance before the first ledger row, as seeded: balance less the seeded ledger. */
 const opening = new Map<number, number>();
 before(async () => {
-  server = await startWalletServer();
+  server = await startTestServer();
   db = server.database.db;
   const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
   const rows = await db.selectFrom('transaction').select(['user_id', 'amount']).execute();

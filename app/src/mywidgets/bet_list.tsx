@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { BetGame } from '../models/bet_number_modal';
 import { myPrimaryColor, thirdColor } from '../utils/mycontant';
@@ -99,6 +99,35 @@ export function RoundCheckBox({
   );
 }
 
+/**
+ * The end of a board's entry row, after its number box: "=" and the amount
+ * box. `onChangeText` gets the text as typed.
+ */
+export function AmountEntry({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (typed: string) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.equals}>=</Text>
+      <View style={styles.amountBox}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Enter Amount"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          style={styles.entryInput}
+          underlineColorAndroid="transparent"
+        />
+      </View>
+    </>
+  );
+}
+
 /** The bottom row of a board: the total over "Total Amount", and "Place Bet". */
 export function BetTotalRow({
   total,
@@ -133,6 +162,26 @@ export function BetTotalRow({
 }
 
 const styles = StyleSheet.create({
+  equals: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginHorizontal: 6,
+  },
+  amountBox: {
+    flex: 60,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  entryInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
   box: {
     backgroundColor: '#FFFFFF',
     borderWidth: 2,

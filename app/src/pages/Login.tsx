@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { pushPage, replaceAll } from '../main/navigation';
 import { schemeBlue } from '../main/theme';
+import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
 import { GradientButton } from '../mywidgets/gradient_button';
 import { decorativeFieldIcon } from '../mywidgets/password_field';
-import { push } from '../platform/push';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../utils/debug_print';
@@ -19,8 +19,6 @@ import {
   myBlack,
   myWhite,
 } from '../utils/mycontant';
-
-const wave = require('../../assets/wave.png');
 
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const REFUSED_TEXT = 'Please Check Username or Password';
@@ -48,19 +46,12 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [sending, setSending] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
-  const pushToken = useRef('no');
+  const pushToken = usePushToken();
   const inFlight = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    // getToken: the request carries "no" until the messaging service answers.
-    push
-      .getToken()
-      .then((token) => {
-        if (token) pushToken.current = token;
-      })
-      .catch((error: unknown) => debugPrint('push token unavailable', error));
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
     return () => {
@@ -121,22 +112,10 @@ export function LoginPage() {
   });
 
   return (
-    <View style={styles.page}>
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveTop]}
-        accessibilityIgnoresInvertColors
-      />
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveBottom]}
-        accessibilityIgnoresInvertColors
-      />
+    <WavePage>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {!keyboardShown && <View style={styles.spacer} />}
-        <View style={styles.form}>
+        <View style={authStyles.form}>
           <TextInput
             mode="outlined"
             label="Username"
@@ -235,7 +214,7 @@ export function LoginPage() {
             fontSize={16}
             disabled={sending}
             onPressed={() => void login()}
-            style={styles.loginButton}
+            style={authStyles.button}
             testID="login-button"
           />
           {gapHeightL1}
@@ -252,29 +231,11 @@ export function LoginPage() {
         </Button>
         {!keyboardShown && <View style={styles.spacer} />}
       </ScrollView>
-    </View>
+    </WavePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
-  wave: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    width: '100%',
-    height: 150,
-  },
-  waveTop: {
-    top: 0,
-    transform: [{ rotate: '180deg' }],
-  },
-  waveBottom: {
-    bottom: 0,
-  },
   column: {
     flexGrow: 1,
     paddingHorizontal: 24,
@@ -283,25 +244,11 @@ const styles = StyleSheet.create({
   spacer: {
     flex: 1,
   },
-  form: {
-    backgroundColor: myWhite,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    elevation: 6,
-    shadowColor: myBlack,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
   input: {
     backgroundColor: myWhite,
   },
   forgetRow: {
     alignItems: 'flex-end',
-  },
-  loginButton: {
-    alignSelf: 'stretch',
   },
   createAccount: {
     alignSelf: 'center',

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { betGamesTotal, crossBets } from '../domain/bet_generators';
 import { amountOf } from '../domain/bet_lines';
 import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
-import { BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
+import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
 import { myWhite, thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
@@ -64,18 +64,10 @@ export function CrossPage({ market }: { market: GameResultModel }) {
             />
           </View>
         </View>
-        <Text style={styles.equals}>=</Text>
-        <View style={styles.amountBox}>
-          <TextInput
-            value={fields.amount}
-            onChangeText={(typed) => setValues({ ...fields, amount: digitsOnly(typed) })}
-            placeholder="Enter Amount"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            style={styles.input}
-            underlineColorAndroid="transparent"
-          />
-        </View>
+        <AmountEntry
+          value={fields.amount}
+          onChangeText={(typed) => setValues({ ...fields, amount: digitsOnly(typed) })}
+        />
       </View>
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         <BetList bets={bets} onRemove={onRemove} />
@@ -108,19 +100,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 1,
     borderLeftColor: '#BDBDBD',
     alignSelf: 'stretch',
-    justifyContent: 'center',
-  },
-  equals: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    marginHorizontal: 6,
-  },
-  amountBox: {
-    flex: 60,
-    borderWidth: 1,
-    borderColor: '#9E9E9E',
-    borderRadius: 4,
-    minHeight: 48,
     justifyContent: 'center',
   },
   input: {

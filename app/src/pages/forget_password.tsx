@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pushPage } from '../main/navigation';
@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../main/routes';
 import { schemeBlue } from '../main/theme';
 import { parseJson } from '../models/decode';
 import { decodeRows } from '../models/general_rows';
+import { authStyles, WavePage } from '../mywidgets/auth_page';
 import { FormField } from '../mywidgets/password_field';
 import { GradientButton } from '../mywidgets/gradient_button';
 import { secureRandomSource, type RandomSource } from '../platform/secure_random';
@@ -15,11 +16,9 @@ import { phoneTakenQuery } from '../services/account_queries';
 import { GenralApiCallService, NoAnswerError } from '../services/genral_api_call';
 import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
-import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
+import { gapHeightL1, gapHeightM2, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
 import { digitsFilter } from './sign_up_final';
-
-const wave = require('../../assets/wave.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
@@ -174,21 +173,12 @@ export function ForgetPassword({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveTop]}
-        accessibilityIgnoresInvertColors
-      />
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveBottom]}
-        accessibilityIgnoresInvertColors
-      />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
+    <WavePage>
+      <ScrollView
+        contentContainerStyle={authStyles.centredColumn}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={authStyles.form}>
           {otpMode ? (
             <>
               <FormField
@@ -204,7 +194,7 @@ export function ForgetPassword({ navigation }: Props) {
                 text="Verify OTP"
                 fontSize={16}
                 onPressed={onVerify}
-                style={styles.button}
+                style={authStyles.button}
               />
             </>
           ) : (
@@ -222,7 +212,7 @@ export function ForgetPassword({ navigation }: Props) {
                 }}
                 error={numberError}
               />
-              {notRegistered && <Text style={styles.note}>{NOT_REGISTERED_TEXT}</Text>}
+              {notRegistered && <Text style={authStyles.note}>{NOT_REGISTERED_TEXT}</Text>}
               <GradientButton
                 text={
                   sending ? (
@@ -234,7 +224,7 @@ export function ForgetPassword({ navigation }: Props) {
                 accessibilityLabel="Send OTP"
                 fontSize={16}
                 onPressed={() => void onSendOtp()}
-                style={styles.button}
+                style={authStyles.button}
               />
             </>
           )}
@@ -260,53 +250,11 @@ export function ForgetPassword({ navigation }: Props) {
           {gapHeightL1}
         </View>
       </ScrollView>
-    </View>
+    </WavePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
-  wave: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    width: '100%',
-    height: 150,
-  },
-  waveTop: {
-    top: 0,
-    transform: [{ rotate: '180deg' }],
-  },
-  waveBottom: {
-    bottom: 0,
-  },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 110,
-  },
-  form: {
-    backgroundColor: myWhite,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    elevation: 6,
-    shadowColor: myBlack,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  note: {
-    color: '#B00020',
-    marginBottom: 6,
-  },
-  button: {
-    alignSelf: 'stretch',
-  },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
+import { authStyles, WavePage } from '../mywidgets/auth_page';
 import { PasswordField } from '../mywidgets/password_field';
 import { GradientButton } from '../mywidgets/gradient_button';
 import {
@@ -15,11 +16,9 @@ import {
 import { GenralApiCallService } from '../services/genral_api_call';
 import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
-import { gapHeightL1, gapHeightM2, myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { gapHeightL1, gapHeightM2, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
 import { validatePassword } from './sign_up_final';
-
-const wave = require('../../assets/wave.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPasswordFinal'>;
 
@@ -86,21 +85,12 @@ export function ForgetPasswordFinal({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveTop]}
-        accessibilityIgnoresInvertColors
-      />
-      <Image
-        source={wave}
-        resizeMode="stretch"
-        style={[styles.wave, styles.waveBottom]}
-        accessibilityIgnoresInvertColors
-      />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
+    <WavePage>
+      <ScrollView
+        contentContainerStyle={authStyles.centredColumn}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={authStyles.form}>
           <View style={styles.band}>
             <Text style={styles.bandText}>{phone}</Text>
           </View>
@@ -115,7 +105,7 @@ export function ForgetPasswordFinal({ navigation, route }: Props) {
             text="Reset Password"
             fontSize={16}
             onPressed={() => void reset()}
-            style={styles.button}
+            style={authStyles.button}
           />
           {gapHeightL1}
         </View>
@@ -130,46 +120,11 @@ export function ForgetPasswordFinal({ navigation, route }: Props) {
           Back
         </Button>
       </ScrollView>
-    </View>
+    </WavePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
-  wave: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    width: '100%',
-    height: 150,
-  },
-  waveTop: {
-    top: 0,
-    transform: [{ rotate: '180deg' }],
-  },
-  waveBottom: {
-    bottom: 0,
-  },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 110,
-  },
-  form: {
-    backgroundColor: myWhite,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    elevation: 6,
-    shadowColor: myBlack,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
   band: {
     backgroundColor: myPrimaryColorDark,
     paddingVertical: 12,
@@ -178,8 +133,5 @@ const styles = StyleSheet.create({
   bandText: {
     color: myWhite,
     fontSize: 20,
-  },
-  button: {
-    alignSelf: 'stretch',
   },
 });

@@ -1,11 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { betGamesTotal, openPlayBets } from '../domain/bet_generators';
 import { amountOf } from '../domain/bet_lines';
 import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
-import { BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
+import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
 import { debugPrint } from '../utils/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
@@ -58,18 +58,7 @@ function FieldRow({
         />
         <View style={styles.checks}>{checks}</View>
       </View>
-      <Text style={styles.equals}>=</Text>
-      <View style={styles.amountBox}>
-        <TextInput
-          value={amount}
-          onChangeText={(typed) => onAmount(digitsOnly(typed))}
-          placeholder="Enter Amount"
-          keyboardType="number-pad"
-          inputMode="numeric"
-          style={styles.input}
-          underlineColorAndroid="transparent"
-        />
-      </View>
+      <AmountEntry value={amount} onChangeText={(typed) => onAmount(digitsOnly(typed))} />
     </View>
   );
 }
@@ -165,19 +154,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderLeftWidth: 1,
     borderLeftColor: '#BDBDBD',
-  },
-  equals: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    marginHorizontal: 6,
-  },
-  amountBox: {
-    flex: 60,
-    borderWidth: 1,
-    borderColor: '#9E9E9E',
-    borderRadius: 4,
-    minHeight: 48,
-    justifyContent: 'center',
   },
   input: {
     flex: 1,

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import { decodeRows } from '../models/general_rows';
+import { authStyles, usePushToken } from '../mywidgets/auth_page';
 import { FormField, PasswordField } from '../mywidgets/password_field';
 import { GradientButton } from '../mywidgets/gradient_button';
-import { push } from '../platform/push';
 import { phoneTakenQuery, usernameTakenQuery } from '../services/account_queries';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
@@ -74,18 +74,12 @@ export function SignUPFinalPage(_props: Props) {
   const [phoneTaken, setPhoneTaken] = useState(false);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   // "no" stands for a device whose push token is unknown, as at login.
-  const pushToken = useRef('no');
+  const pushToken = usePushToken();
   const mounted = useRef(true);
   const inFlight = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    push
-      .getToken()
-      .then((token) => {
-        if (token) pushToken.current = token;
-      })
-      .catch((error: unknown) => debugPrint('push token unavailable', error));
     return () => {
       mounted.current = false;
     };
@@ -192,7 +186,7 @@ export function SignUPFinalPage(_props: Props) {
       <Text style={styles.hurrey}>Hurrey,</Text>
       <Text style={styles.finish}>{"Let's Finish up!"}</Text>
       {gapHeightL1}
-      <View style={styles.form}>
+      <View style={authStyles.form}>
         <FormField
           label="Username"
           icon="account"
@@ -200,7 +194,7 @@ export function SignUPFinalPage(_props: Props) {
           onChangeText={onUsername}
           error={errors.username}
         />
-        {usernameTaken && <Text style={styles.note}>{USERNAME_TAKEN_TEXT}</Text>}
+        {usernameTaken && <Text style={authStyles.note}>{USERNAME_TAKEN_TEXT}</Text>}
         <FormField
           label="Phone"
           icon="phone"
@@ -209,7 +203,7 @@ export function SignUPFinalPage(_props: Props) {
           onChangeText={onPhone}
           error={errors.phone}
         />
-        {phoneTaken && <Text style={styles.note}>{PHONE_TAKEN_TEXT}</Text>}
+        {phoneTaken && <Text style={authStyles.note}>{PHONE_TAKEN_TEXT}</Text>}
         <PasswordField
           label="Password"
           value={password}
@@ -228,7 +222,7 @@ export function SignUPFinalPage(_props: Props) {
           text="Register"
           fontSize={16}
           onPressed={() => void register()}
-          style={styles.button}
+          style={authStyles.button}
           testID="register-button"
         />
         {gapHeightL1}
@@ -256,23 +250,5 @@ const styles = StyleSheet.create({
   finish: {
     fontSize: 18,
     color: myBlack,
-  },
-  form: {
-    backgroundColor: myWhite,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    elevation: 6,
-    shadowColor: myBlack,
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  note: {
-    color: '#B00020',
-    marginBottom: 6,
-  },
-  button: {
-    alignSelf: 'stretch',
   },
 });

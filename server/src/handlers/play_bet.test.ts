@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
 import type { Kysely, KyselyPlugin } from 'kysely';
-import { createApp, ENDPOINT } from '../app.ts';
 import { fixedClock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
-import {
-  ACCESS_TOKEN,
-  FIXED_TIME,
-  QUERY_TOKEN,
-  startTestServer,
-  type TestServer,
-} from '../test_support/harness.ts';
-import { openTestDatabase } from '../test_support/test_database.ts';
+import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/harness.ts';
 
 // The fixed clock is 2026-12-16 14:00:00, a Wednesday: markets 2, 5, 6 and 7
 // are playable, 1, 3 and 4 are not. The minimum bid is 10.
@@ -308,44 +298,11 @@ const yieldAfterEachQuery: KyselyPlugin = {
 };
 
 /** A test server whose handlers see the interleaving database. */
-async function startInterleavingServer(): Promise<TestServer> {
-  const database = await openTestDatabase();
-  const db = database.db.withPlugin(yieldAfterEachQuery);
-  const errors: string[] = [];
-  const app = createApp({
-    db,
-    clock: fixedClock(FIXED_TIME),
-    accessToken: ACCESS_TOKEN,
-    queryToken: QUERY_TOKEN,
+const startInterleavingServer = (): Promise<TestServer> =>
+  startTestServer((database) => ({
+    db: database.db.withPlugin(yieldAfterEachQuery),
     webOrigins: [],
-    logger: { error: (message) => errors.push(message) },
-  });
-  const listening = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const { port } = listening.address() as AddressInfo;
-  const endpoint = `http://127.0.0.1:${port}${ENDPOINT}`;
-  return {
-    endpoint,
-    base: `http://127.0.0.1:${port}`,
-    database,
-    errors,
-    post: (fields) =>
-      fetch(endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams(fields).toString(),
-      }),
-    get: (query) => fetch(`${endpoint}?${new URLSearchParams(query).toString()}`),
-    async close() {
-      await new Promise<void>((resolve) => {
-        listening.close(() => resolve());
-        (listening as unknown as { closeAllConnections(): void }).closeAllConnections();
-      });
-      await database.close();
-    },
-  };
-}
+  }));
 
 describe('playbet under concurrent submissions', () => {
   it('never spends more than the balance and keeps the ledger in step', async () => {

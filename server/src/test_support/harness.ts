@@ -25,9 +25,13 @@ export interface TestServer {
 /**
  * A seeded database of its own (in-memory SQLite, or MariaDB when the tests
  * run against it: see test_database.ts) and the app listening on a free
- * loopback port.
+ * loopback port. `overrides` replaces the app's settings; given as a function,
+ * it is called with the fresh database (to wrap its handle, say). The logger's
+ * error lines are collected in `errors`, one array per server.
  */
-export async function startTestServer(overrides: Partial<AppDeps> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<AppDeps> | ((database: Database) => Partial<AppDeps>) = {},
+): Promise<TestServer> {
   const database = await openTestDatabase();
   const errors: string[] = [];
   const app = createApp({
@@ -37,7 +41,7 @@ export async function startTestServer(overrides: Partial<AppDeps> = {}): Promise
     queryToken: QUERY_TOKEN,
     webOrigins: [WEB_ORIGIN],
     logger: { error: (message) => errors.push(message) },
-    ...overrides,
+    ...(typeof overrides === 'function' ? overrides(database) : overrides),
   });
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));

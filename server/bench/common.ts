@@ -1,0 +1,146 @@
+// What the benchmarks share: starting our scripts as child processes, the
+// forms they send, the medians of their rounds and the writing of results.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
+
+export const LINES_PER_BET = 100;
+/** A time at which market 2 of the seed is open. */
+export const BET_CLOCK = '2026-12-16 14:00:00';
+export const BET_MARKET = 2;
+
+export const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Every child started here; those still running are stopped when the benchmark exits. */
+export const children: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+});
+
+/** Runs a script of ours (with its arguments) under tsx, its output readable as text. */
+export function spawnScript(args: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  child.stdout!.setEncoding('utf8');
+  return child;
+}
+
+/** Starts a script of ours and waits for the address it prints. */
+export function start(script: string, env: Record<string, string>, timeoutMs = 30_000) {
+  return new Promise<string>((resolve, reject) => {
+    const child = spawnScript([script], env);
+    let seen = '';
+    const timer = setTimeout(
+      () => reject(new Error(`${script} did not start within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    child.stdout!.on('data', (chunk: string) => {
+      seen += chunk;
+      const address = /listening on (http:\/\/\S+)/.exec(seen)?.[1];
+      if (address !== undefined) {
+        clearTimeout(timer);
+        resolve(address);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited with ${code} before it listened`));
+    });
+  });
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** Median and p99 of request times, in milliseconds to three places. */
+export function timeFigures(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    medianMs: Number(median(times).toFixed(3)),
+    p99Ms: Number(
+      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!.toFixed(3),
+    ),
+  };
+}
+
+export interface RoundFigure {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+/** The median request rate of a target's rounds. */
+export const medianRate = (rounds: readonly RoundFigure[]) =>
+  median(rounds.map((f) => f.requestsPerSecond));
+
+/** The medians of a target's rounds, and the ratio of its rate to a yardstick's. */
+export function roundMedians(rounds: readonly RoundFigure[], yardstickRate: number) {
+  const rate = medianRate(rounds);
+  return {
+    medianRequestsPerSecond: Math.round(rate),
+    medianP99Ms: median(rounds.map((f) => f.p99Ms)),
+    ratio: Number((rate / yardstickRate).toFixed(3)),
+  };
+}
+
+/** The general query the benchmarks load: notice 2 of the seed. */
+export const noticeQueryForm = (queryToken: string, accessToken: string) =>
+  new URLSearchParams({
+    my_genral_query:
+      'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2',
+    gktoken: queryToken,
+    tk: accessToken,
+  }).toString();
+
+/** The balance of player 1 of the seed. */
+export const balanceForm = (accessToken: string) =>
+  new URLSearchParams({ appuserid: '1', myblanace: 'yes', tk: accessToken }).toString();
+
+/** The form of one submission of `LINES_PER_BET` jodi lines for a player. */
+export function betForm(userid: number, accessToken: string): string {
+  const lines = Array.from({ length: LINES_PER_BET }, (_, i) => ({
+    gameid: BET_MARKET,
+    price: 10,
+    userid,
+    status: 'pending',
+    number: String(i % 100).padStart(2, '0'),
+    openclose: 'close',
+    gametype: 'jodi',
+    gametypefull: 'jodi',
+    date: BET_CLOCK.slice(0, 10),
+  }));
+  return new URLSearchParams({
+    data: JSON.stringify(lines),
+    tk: accessToken,
+    playbet: 'true',
+  }).toString();
+}
+
+/**
+ * Writes a benchmark's figures to bench-results/NAME.json, after when and on
+ * what machine they were measured.
+ */
+export function writeResults(name: string, figures: Record<string, unknown>): void {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = `${RESULTS_DIR}${name}.json`;
+  const report = {
+    measuredAt: new Date().toISOString(),
+    node: process.version,
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cpuCount: cpus().length,
+    ...figures,
+  };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`\nwritten to ${file}`);
+}
