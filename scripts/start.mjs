@@ -146,6 +146,10 @@ console.log(`
     reviewer       show mode (user id 2)
     showplayer     show mode
     blockedplayer  suspended account
+    smallplayer    live player with only 50 points
+    richplayer     live player with 5250 points and 45 wallet movements
+
+  UPI payment apps are simulated in the browser only with UPI_SIMULATOR=1 npm start.
 
   Ctrl-C stops both.
 `);
