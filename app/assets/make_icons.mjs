@@ -4,10 +4,11 @@
 // The mark is a green points coin with a white rim and a bold white "T", on
 // the app's blue. Every picture is drawn from the same few shapes, with 4x4
 // supersampling for smooth edges, and written as an RGBA PNG.
-import { deflateSync, crc32 } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { encodePng } from './png.mjs';
 
 const BLUE_TOP = [0x00, 0x64, 0xfa];
 const BLUE_BOTTOM = [0x0d, 0x57, 0xc7];
@@ -103,34 +104,6 @@ function render(size, layers, samples = 4) {
   return rgba;
 }
 
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td) >>> 0);
-  return Buffer.concat([len, td, crc]);
-}
-
-function png(size, rgba) {
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let row = 0; row < size; row++) {
-    raw[row * (size * 4 + 1)] = 0;
-    rgba.copy(raw, row * (size * 4 + 1) + 1, row * size * 4, (row + 1) * size * 4);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 // Android's adaptive icons are 108 dp squares of which the centre 66 dp
 // circle is always visible: the foreground keeps the mark inside it.
 const pictures = {
@@ -160,7 +133,7 @@ const pictures = {
 
 const outDir = dirname(fileURLToPath(import.meta.url));
 for (const [name, [size, layers]] of Object.entries(pictures)) {
-  const bytes = png(size, render(size, layers));
+  const bytes = encodePng(size, size, render(size, layers));
   writeFileSync(join(outDir, name), bytes);
   console.log('wrote', name, `${size}x${size}`, bytes.length, 'bytes');
 }

@@ -1,6 +1,7 @@
 // Draws the login page wave picture (assets/wave.png): node assets/make_wave.mjs assets/wave.png
-import { deflateSync, crc32 } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
+
+import { encodePng } from './png.mjs';
 
 const W = 1080,
   H = 320;
@@ -44,39 +45,12 @@ for (const layer of layers) {
   }
 }
 
-const raw = Buffer.alloc((W * 4 + 1) * H);
-for (let row = 0; row < H; row++) {
-  raw[row * (W * 4 + 1)] = 0;
-  for (let x = 0; x < W; x++) {
-    const i = (row * W + x) * 4;
-    const o = row * (W * 4 + 1) + 1 + x * 4;
-    const a = px[i + 3];
-    for (let c = 0; c < 3; c++) raw[o + c] = a > 0 ? Math.round((px[i + c] / a) * 255) : 0;
-    raw[o + 3] = Math.round(a * 255);
-  }
+const rgba = Buffer.alloc(W * H * 4);
+for (let i = 0; i < W * H * 4; i += 4) {
+  const a = px[i + 3];
+  for (let c = 0; c < 3; c++) rgba[i + c] = a > 0 ? Math.round((px[i + c] / a) * 255) : 0;
+  rgba[i + 3] = Math.round(a * 255);
 }
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td) >>> 0);
-  return Buffer.concat([len, td, crc]);
-}
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0);
-ihdr.writeUInt32BE(H, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-ihdr[10] = 0;
-ihdr[11] = 0;
-ihdr[12] = 0;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng(W, H, rgba);
 writeFileSync(process.argv[2], png);
 console.log('wrote', process.argv[2], png.length, 'bytes');

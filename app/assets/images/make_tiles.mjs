@@ -3,10 +3,11 @@
 // Each tile is a 256x256 rounded square on a vertical gradient with a white
 // figure: a grid (jantri), two dice faces (jodi), a cross (qc), and a digit box
 // marked on the left (ander) or on the right (bahar).
-import { deflateSync, crc32 } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { encodePng } from '../png.mjs';
 
 const S = 256;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -102,39 +103,13 @@ const tiles = {
   },
 };
 
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td) >>> 0);
-  return Buffer.concat([len, td, crc]);
-}
-
+/** The tile's PNG, drawing each pixel at its centre. */
 function png(draw) {
-  const raw = Buffer.alloc((S * 4 + 1) * S);
+  const rgba = Buffer.alloc(S * S * 4);
   for (let y = 0; y < S; y++) {
-    raw[y * (S * 4 + 1)] = 0;
-    for (let x = 0; x < S; x++) {
-      const [r, g, b, a] = draw(x + 0.5, y + 0.5);
-      const o = y * (S * 4 + 1) + 1 + x * 4;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
-      raw[o + 3] = a;
-    }
+    for (let x = 0; x < S; x++) rgba.set(draw(x + 0.5, y + 0.5), (y * S + x) * 4);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(S, 0);
-  ihdr.writeUInt32BE(S, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(S, S, rgba);
 }
 
 for (const [name, tile] of Object.entries(tiles)) {

@@ -4,10 +4,11 @@
 // Each tile is a rounded square in the app's own colour with its initials in
 // white, drawn from a 5x7 block font with 4x4 supersampling, written as an
 // RGBA PNG. These are plain stand-ins, not the apps' own logos.
-import { deflateSync, crc32 } from 'node:zlib';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { encodePng } from '../png.mjs';
 
 const SIZE = 96;
 
@@ -102,33 +103,6 @@ function render(layers, samples = 4) {
   return rgba;
 }
 
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td) >>> 0);
-  return Buffer.concat([len, td, crc]);
-}
-
-function png(rgba) {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-  for (let row = 0; row < SIZE; row++) {
-    rgba.copy(raw, row * (SIZE * 4 + 1) + 1, row * SIZE * 4, (row + 1) * SIZE * 4);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const outDir = dirname(fileURLToPath(import.meta.url));
 // Every app of the supported list must have its tile.
 const apps = JSON.parse(readFileSync(join(outDir, '..', '..', 'plugins', 'upi_apps.json'), 'utf8'));
@@ -136,7 +110,9 @@ for (const app of apps) {
   if (!TILES.some(([file]) => file === app.icon)) throw new Error(`no tile for ${app.name}`);
 }
 for (const [file, color, text] of TILES) {
-  const bytes = png(
+  const bytes = encodePng(
+    SIZE,
+    SIZE,
     render([
       { shape: roundRect(0.04, 0.04, 0.96, 0.96, 0.2), color },
       { shape: initials(text), color: WHITE },
