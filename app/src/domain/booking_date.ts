@@ -16,7 +16,7 @@ export function timediff(market: { close_time: string; nextday?: string }, now: 
   return new Date(market.nextday === '1' ? now.getTime() + DAY : now.getTime());
 }
 
-/** Year-month-day without leading zeros, as bet lines carry it: "2024-3-5". */
+/** Year-month-day without leading zeros, as bet lines and the history filters carry it: "2024-3-5". */
 export function lineDate(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
@@ -26,7 +26,10 @@ export function headerDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
-/** Day-month-year without leading zeros, for the confirmation sheet: "5-3-2024". */
+/**
+ * Day-month-year without leading zeros, for the confirmation sheet, the
+ * history filters' date boxes and the notice cards: "5-3-2024".
+ */
 export function sheetDate(d: Date): string {
   return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
 }

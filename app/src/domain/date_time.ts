@@ -31,7 +31,8 @@ export function parseLocalDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function two(n: number): string {
+/** A number below 100 with two digits: 5 gives "05". */
+export function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { sheetDate } from '../domain/booking_date';
 import { dateText, parseLocalDateTime } from '../domain/date_time';
 import { decodeWith, optText } from './decode';
 
@@ -55,6 +56,4 @@ export function personalNotifiactionModelFromJson(
 }
 
 /** The date line of a notice card: day-month-year without leading zeros (5-3-2024). */
-export function noticeDateLine(date: Date): string {
-  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-}
+export const noticeDateLine: (date: Date) => string = sheetDate;

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { sheetDate } from '../domain/booking_date';
 import { BackButton } from '../mywidgets/back_button';
 import { schemeBlue } from '../main/theme';
 import type { GetTransation } from '../models/get_transation';
@@ -25,9 +26,7 @@ export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 const LAST_PICKABLE_FLOOR = new Date(2025, 0, 1);
 
 /** A filter date on its box: day-month-year without leading zeros (5-3-2024). */
-export function boxDate(date: Date): string {
-  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-}
+export const boxDate: (date: Date) => string = sheetDate;
 
 function lastPickableDay(shown: Date): Date {
   const candidates = [LAST_PICKABLE_FLOOR, startOfDay(new Date()), startOfDay(shown)];

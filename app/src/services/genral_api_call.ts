@@ -216,18 +216,8 @@ export class GenralApiCallService {
    * answer, a non-200 answer or a body that is not a list of movements.
    */
   async fetchTransactionAddAmount(query: string): Promise<GetTransation[] | null> {
-    const { queryToken, accessToken } = getSettings();
-    debugPrint(endpointUrl(), query);
-    const result = await postForm(endpointUrl(), [
-      ['my_genral_query', query],
-      ['gktoken', queryToken],
-      ['tk', accessToken],
-    ]);
-    debugPrint(statusOf(result));
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return getTransationFromJson(body);
+    // Anything but a 200 answer comes back as a "no data" text, which decodes to null.
+    return getTransationFromJson(await this.fetchGenralQueryWithRawData(query));
   }
 
   /**

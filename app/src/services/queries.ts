@@ -1,4 +1,6 @@
 /** The general queries the app sends, as the backend expects them. */
+import { dateText, two } from '../domain/date_time';
+import { lineDate } from '../domain/booking_date';
 import { sqlString } from './sql_escape';
 
 export const GAMELIVE_QUERY = 'SELECT `live` FROM `gamelive`';
@@ -22,17 +24,12 @@ export function pnoticeQuery(userId: string): string {
 export const ADD_FUND_APP_VERSION_QUERY =
   'SELECT `id`, `version`, `date`, `massage`, `share_link` FROM `app_version`';
 
-/** A date as the history filters write it: year-month-day, no leading zeros (2024-3-5). */
-export function historyDate(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
 const HISTORY_HEAD =
   'SELECT `id`, `user_id` as userId, `c_amount` as cAmount , `credit`, `debit`, `final_amount` as finalAmount , `date`, `created_at` as createdAt, `comment`, `uids` FROM `transaction`  WHERE comment LIKE ';
 
 function historyRange(userId: string, from: Date, to: Date): string {
   return (
-    ` date >= '${historyDate(from)}' and date <='${historyDate(to)}' ` +
+    ` date >= '${lineDate(from)}' and date <='${lineDate(to)}' ` +
     ` and user_id = ${sqlString(userId)}`
   );
 }
@@ -60,11 +57,7 @@ export type WithdrawMode = 'paytm' | 'gpay' | 'phonepe' | 'upi';
 
 /** The request's time text: 2026-12-16 17:05:09 (local time, 24-hour clock). */
 export function withdrawTimeText(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-  );
+  return `${dateText(at)} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
 export interface WithdrawRequest {
