@@ -12,3 +12,8 @@ export function toInt(text: string | null | undefined): number {
   if (typeof text !== 'string') return 0;
   return parseDecimalInt(text.trim()) ?? 0;
 }
+
+/** The text with everything but the digits 0-9 taken out (typed or pasted into a digits-only field). */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}

@@ -2,11 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
-
-/** Keeps only the digits of a typed or pasted text. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+import { digitsOnly } from '../extensions/string_convert';
 
 /**
  * The amount text of one cell, kept outside React state: the board reads

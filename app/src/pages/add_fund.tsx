@@ -12,7 +12,7 @@ import {
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
-import { toInt } from '../extensions/string_convert';
+import { digitsOnly, toInt } from '../extensions/string_convert';
 import { pushPage, replaceAll } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import { firstRow, rowText } from '../models/general_rows';
@@ -347,7 +347,7 @@ export function AddFund(_props: Props) {
           accessibilityLabel="Amount"
           keyboardType="number-pad"
           value={amount}
-          onChangeText={(text) => setAmount(text.replace(/[^0-9]/g, ''))}
+          onChangeText={(text) => setAmount(digitsOnly(text))}
         />
         {gapHeightM2}
         <View style={styles.instructions}>

@@ -7,7 +7,7 @@ import { Appbar, Button, HelperText, Snackbar, TextInput } from 'react-native-pa
 
 import { BackButton } from '../mywidgets/back_button';
 import { getSettings } from '../config/settings';
-import { toInt } from '../extensions/string_convert';
+import { digitsOnly, toInt } from '../extensions/string_convert';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import { schemeBlue } from '../main/theme';
@@ -57,8 +57,6 @@ export function validateWithdraw(amount: string, phone: string, mode: string): W
 export function withdrawMessage(amount: string, phone: string, mode: string): string {
   return `Withdraw Request \n Point:${amount} \n Phone : ${phone} \n Via : ${mode}`;
 }
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 type RequestList = { phase: 'waiting' } | { phase: 'done'; rows: AddWithDrawModel[] | null };
 

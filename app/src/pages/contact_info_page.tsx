@@ -17,7 +17,7 @@ import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
-import { digitsFilter } from './sign_up_final';
+import { digitsOnly } from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ContactInfoPage'>;
 
@@ -161,7 +161,7 @@ export function ContactInfoPage({ navigation, route }: Props) {
         keyboardType="numeric"
         maxLength={10}
         value={number}
-        onChangeText={(text) => setNumber(digitsFilter(text).slice(0, 10))}
+        onChangeText={(text) => setNumber(digitsOnly(text).slice(0, 10))}
         error={error}
       />
     </EditPageFrame>

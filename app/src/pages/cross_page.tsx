@@ -9,7 +9,7 @@ import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/b
 import { myWhite, thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
-import { digitsOnly } from './janri';
+import { digitsOnly } from '../extensions/string_convert';
 
 interface CrossFields {
   number: string;

@@ -18,7 +18,7 @@ import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightL1, gapHeightM2, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
-import { digitsFilter } from './sign_up_final';
+import { digitsOnly } from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
@@ -187,7 +187,7 @@ export function ForgetPassword({ navigation }: Props) {
                 icon="message-processing"
                 keyboardType="numeric"
                 value={typedOtp}
-                onChangeText={(text) => setTypedOtp(digitsFilter(text))}
+                onChangeText={(text) => setTypedOtp(digitsOnly(text))}
                 error={otpError}
               />
               <GradientButton
@@ -206,7 +206,7 @@ export function ForgetPassword({ navigation }: Props) {
                 keyboardType="numeric"
                 value={number}
                 onChangeText={(text) => {
-                  const digits = digitsFilter(text);
+                  const digits = digitsOnly(text);
                   setNumber(digits);
                   if (digits.length < 10) setNotRegistered(false);
                 }}

@@ -18,11 +18,6 @@ import { HOME_OPEN_HOUR, isMarketOpen } from '../domain/market_open';
 import { toInt } from '../extensions/string_convert';
 import { pushPage, replaceAll } from '../main/navigation';
 import type { RootStackParamList, RouteName } from '../main/routes';
-
-/** Pages opened without a record. */
-type PlainRoute = {
-  [R in RouteName]: RootStackParamList[R] extends undefined ? R : never;
-}[RouteName];
 import { schemeBlue } from '../main/theme';
 import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
@@ -51,6 +46,11 @@ import {
 } from '../utils/mycontant';
 import { perfMark } from '../utils/perf_mark';
 import { openPersolNotifiaction } from './persol_notifiaction';
+
+/** Pages opened without a record. */
+type PlainRoute = {
+  [R in RouteName]: RootStackParamList[R] extends undefined ? R : never;
+}[RouteName];
 
 /** The four colours of one market card. */
 export interface CardColors {

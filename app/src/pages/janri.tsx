@@ -18,6 +18,7 @@ import type { GameResultModel } from '../models/game_result_model';
 import { BetTotalRow } from '../mywidgets/bet_list';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
+import { digitsOnly } from '../extensions/string_convert';
 
 /** One cell of the grid: its label and game type. */
 export interface JantriCell {
@@ -83,11 +84,6 @@ class JantriAmounts {
   };
 
   readonly getTotal = (): number => this.total;
-}
-
-/** Keeps only the digits of a typed or pasted text. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
 }
 
 export interface MyBoxGameDigitProps {

@@ -8,12 +8,13 @@ import { jodiQuickFill } from '../domain/bet_generators';
 import { amountOf, type BetEntry } from '../domain/bet_lines';
 import type { RootStackParamList } from '../main/routes';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
-import { createAmountCells, digitsOnly, MyBox, type AmountCell } from '../mywidgets/my_box';
+import { createAmountCells, MyBox, type AmountCell } from '../mywidgets/my_box';
 import { showAlertDialog } from '../utils/dialogs';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../utils/opening_check';
 import { perfMark } from '../utils/perf_mark';
 import { usePlaceBets } from '../utils/place_bets';
+import { digitsOnly } from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 

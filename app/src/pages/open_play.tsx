@@ -9,7 +9,7 @@ import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/b
 import { debugPrint } from '../utils/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
-import { digitsOnly } from './janri';
+import { digitsOnly } from '../extensions/string_convert';
 
 interface OpenPlayFields {
   jodiNumber: string;

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { quickCrossNumbers } from '../domain/bet_generators';
 import { amountOf, type BetEntry } from '../domain/bet_lines';
-import { toInt } from '../extensions/string_convert';
+import { digitsOnly, toInt } from '../extensions/string_convert';
 import type { RootStackParamList } from '../main/routes';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
-import { AmountCell, AmountField, digitsOnly } from '../mywidgets/my_box';
+import { AmountCell, AmountField } from '../mywidgets/my_box';
 import { local_store } from '../store/local_store';
 import { showBottomSheet } from '../utils/bottom_sheet';
 import { showAlertDialog, type DialogHandle } from '../utils/dialogs';

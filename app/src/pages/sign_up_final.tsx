@@ -16,6 +16,7 @@ import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
+import { digitsOnly } from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
@@ -29,10 +30,6 @@ export const PHONE_TAKEN_TEXT = 'Already have Phone';
 /** What the user-name input keeps of a typed text: the letters a to z only. */
 export function usernameFilter(text: string): string {
   return text.replace(/[^a-z]/g, '');
-}
-
-export function digitsFilter(text: string): string {
-  return text.replace(/[^0-9]/g, '');
 }
 
 /** The message under the user-name input, or null when it is valid. */
@@ -104,7 +101,7 @@ export function SignUPFinalPage(_props: Props) {
   };
 
   const onPhone = (typed: string) => {
-    const text = digitsFilter(typed);
+    const text = digitsOnly(typed);
     setPhone(text);
     if (text.length === 10) checkTaken(phoneTakenQuery(text), setPhoneTaken);
     else setPhoneTaken(false);
