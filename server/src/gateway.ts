@@ -6,6 +6,7 @@ import type { DB } from './db/schema.ts';
 import type { Logger } from './handlers/types.ts';
 import { userIdOf, wholePoints } from './wallet/ledger.ts';
 import { ORDER_ID, settleOrder, startOrder } from './wallet/orders.ts';
+import { escapeHtml } from './security/html.ts';
 
 // The payment scripts and a stand-in for a web payment gateway. The stand-in
 // page moves no real money: it lets whoever opens an order's payment address
@@ -37,15 +38,6 @@ const jsonHeaders = {
 // length into the object it is given.
 const answer = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { ...jsonHeaders } });
-
-/** Text made safe for HTML content and quoted attribute values. */
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"'`]/g,
-    (ch) =>
-      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' })[ch]!,
-  );
-}
 
 async function formOf(c: Context): Promise<URLSearchParams> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();

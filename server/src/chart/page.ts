@@ -1,22 +1,12 @@
 // The chart page's HTML: one market's past results as a simple table that
 // reads on a phone. Every value from the database goes through `escapeHtml`.
 
+import { escapeHtml } from '../security/html.ts';
+
 export interface ChartRow {
   result_date: string;
   result2: string | null;
   result: string | null;
-}
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => ENTITIES[ch]!);
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -2,6 +2,7 @@ import type { LoginThrottle } from '../security/login_throttle.ts';
 import { hashPassword, verifyPassword } from '../security/password.ts';
 import { toText } from '../statements/catalogue.ts';
 import { json, type Answer, type Fields, type Handler, type HandlerContext } from './types.ts';
+import { MAX_PUSH_TOKEN } from './sign_up.ts';
 
 // Fields of the user record a login answers with. Never the password hash.
 const RECORD_FIELDS = [
@@ -21,8 +22,6 @@ const RECORD_FIELDS = [
   'notice1',
   'play',
 ] as const;
-
-const MAX_PUSH_TOKEN = 512;
 
 // An unknown name still costs one hash check, so the answer time does not
 // tell which names exist.

@@ -12,7 +12,12 @@ export const PHONE = /^\d{10}$/;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 256;
 const MAX_REF = 64;
-const MAX_PUSH_TOKEN = 512;
+/** The longest push token recorded; a longer one is not stored. */
+export const MAX_PUSH_TOKEN = 512;
+
+/** Whether a new password has an acceptable length. */
+export const passwordFits = (password: string) =>
+  password.length >= MIN_PASSWORD && password.length <= MAX_PASSWORD;
 
 // The new record, in the order of the sign-up answer. Never the password.
 const RECORD_FIELDS = [
@@ -56,8 +61,7 @@ export const signUp: Handler = async (fields, { db, clock }) => {
   if (
     !USERNAME.test(username) ||
     !PHONE.test(phone) ||
-    password.length < MIN_PASSWORD ||
-    password.length > MAX_PASSWORD ||
+    !passwordFits(password) ||
     ref.length > MAX_REF
   )
     return REFUSED;

@@ -1,6 +1,6 @@
 import { hashPassword } from '../security/password.ts';
 import { hasRecentCode, takeRecentCode } from '../sms/otp_records.ts';
-import { MAX_PASSWORD, MIN_PASSWORD } from '../handlers/sign_up.ts';
+import { passwordFits } from '../handlers/sign_up.ts';
 import { userIdOf } from '../wallet/ledger.ts';
 import { select, write, type CatalogueEntry } from './catalogue.ts';
 
@@ -29,9 +29,6 @@ const usernameTaken = select(
 const phoneTaken = select('SELECT `phone` FROM `user` WHERE `phone` = {str}', (args, { db }) =>
   db.selectFrom('user').select('phone').where('phone', '=', args.str(0)).limit(1).execute(),
 );
-
-const passwordFits = (password: string) =>
-  password.length >= MIN_PASSWORD && password.length <= MAX_PASSWORD;
 
 /**
  * The password reset. The update names only the number, so it is let

@@ -24,10 +24,7 @@ const addFundAppVersion = select(
 
 /** "2024-3-5" or "2024-03-05" as "2024-03-05"; null unless a calendar date. */
 function filterDay(text: string): string | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (match === null) return null;
-  const padded = `${match[1]}-${match[2]!.padStart(2, '0')}-${match[3]!.padStart(2, '0')}`;
-  const day = dayNumber(padded);
+  const day = dayNumber(text);
   return day === null ? null : dateOfDay(day);
 }
 
