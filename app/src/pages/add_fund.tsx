@@ -23,7 +23,7 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { ADD_FUND_APP_VERSION_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint, logFailure } from '../utils/debug_print';
 import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 
@@ -79,10 +79,6 @@ type Payment =
   | { phase: 'running' }
   | { phase: 'failed'; failure: UpiFailureKind }
   | { phase: 'result'; rows: TransactionRows };
-
-function logFailure(error: unknown): void {
-  debugPrint(error instanceof Error ? error.message : String(error));
-}
 
 function TransactionRow({ caption, value }: { caption: string; value: string }) {
   return (

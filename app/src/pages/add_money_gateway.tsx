@@ -11,7 +11,7 @@ import { launchUrl } from '../platform/url_launcher';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint, logFailure } from '../utils/debug_print';
 import { showMyDialog } from '../utils/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 
@@ -44,10 +44,6 @@ export function amountError(amount: string, minBid: number | undefined): string 
   const min = toInt(minBid === undefined ? '' : String(minBid));
   if (value < min || value < 1) return `Min Recharge ${minBid ?? 1}`;
   return null;
-}
-
-function logFailure(error: unknown): void {
-  debugPrint(error instanceof Error ? error.message : String(error));
 }
 
 function OrderCard({

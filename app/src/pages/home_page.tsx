@@ -33,7 +33,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint, logFailure } from '../utils/debug_print';
 import { showAlertDialog, showMyDialog } from '../utils/dialogs';
 import { serverTimeOf, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
 import {
@@ -89,10 +89,6 @@ function homeOpen(market: GameResultModel, total: GameResultModelTotal): boolean
   } catch {
     return false;
   }
-}
-
-function logFailure(error: unknown): void {
-  debugPrint(error instanceof Error ? error.message : String(error));
 }
 
 /** `_launchPlayStore`: opens the store link; fails with "Could not launch <link>". */

@@ -31,8 +31,6 @@ const FLEX = [5, 10, 20, 10] as const;
 const lightGrey = '#EEEEEE';
 
 interface HistoryState {
-  /** Records to skip on the next request: the number already received. */
-  offset: number;
   message: string;
   loading: boolean;
   records: TransactionHistoryModal[];
@@ -82,11 +80,11 @@ export function TransactionHistoryPage(_props: Props) {
   const navigation = useNavigation();
   const [service] = useState(() => new RemoteGameResultService());
   const [state, setState] = useState<HistoryState>({
-    offset: 0,
     message: '',
     loading: true,
     records: [],
   });
+  // Records to skip on the next request: the number already received.
   const offset = useRef(0);
   // One request at a time: the end of the list is reached many times while it bounces.
   const pending = useRef(false);
@@ -110,13 +108,8 @@ export function TransactionHistoryPage(_props: Props) {
     offset.current += received.length;
     setState((old) =>
       received.length === 0
-        ? { ...old, message: NO_RECORD_TEXT, loading: false, offset: offset.current }
-        : {
-            ...old,
-            records: [...old.records, ...received],
-            loading: false,
-            offset: offset.current,
-          },
+        ? { ...old, message: NO_RECORD_TEXT, loading: false }
+        : { ...old, records: [...old.records, ...received], loading: false },
     );
   }, [service]);
 

@@ -28,6 +28,11 @@ export function debugPrint(...parts: unknown[]): void {
   sink?.(render(parts));
 }
 
+/** Prints why a promise the page does not wait for failed. */
+export function logFailure(error: unknown): void {
+  debugPrint(error instanceof Error ? error.message : String(error));
+}
+
 /** A named entry of the developer log. */
 export function devLog(name: string, ...parts: unknown[]): void {
   sink?.(`[${name}] ${render(parts)}`);
