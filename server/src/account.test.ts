@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type Server } from 'node:http';
 import { after, beforeEach, describe, it } from 'node:test';
-import { serve } from '@hono/node-server';
 import type { Kysely } from 'kysely';
-import { createApp, ENDPOINT } from './app.ts';
+import { createApp, ENDPOINT, serveApp } from './app.ts';
 import { parseServerClock, type Clock, type ServerTime } from './clock.ts';
 import { ConfigError } from './config.ts';
 import type { Database } from './db/database.ts';
@@ -61,8 +60,8 @@ async function startAccountServer(
     loginThrottle: { maxFailures: 1000, maxClientFailures: 1000 },
   });
   registerSmsService(app, { db: database.db, clock, key: SMS_KEY, ...outbox });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  const server = await new Promise<Server>((resolve) => {
+    const s = serveApp(app, { port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   const { port } = server.address() as AddressInfo;
   return {
@@ -74,7 +73,7 @@ async function startAccountServer(
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       });
       await database.close();
     },

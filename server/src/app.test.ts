@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
-import { createApp, DEFAULT_LIMITS } from './app.ts';
+import { createApp, DEFAULT_LIMITS, ENDPOINT, serveApp } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { DB } from './db/schema.ts';
 import { defaultFormParsers, type FormParsers } from './security/form.ts';
@@ -772,6 +774,111 @@ function abortedUpload(endpoint: string): Promise<void> {
     request.flushHeaders();
   });
 }
+
+describe("answers on Node's own objects", () => {
+  // The endpoint answers the app straight on Node's message and response;
+  // through Hono's adapter it must answer exactly the same.
+  let direct: Server;
+  let viaHono: Server;
+  before(async () => {
+    const app = createApp({
+      db: server.database.db,
+      clock: fixedClock(FIXED_TIME),
+      accessToken: ACCESS_TOKEN,
+      queryToken: QUERY_TOKEN,
+      webOrigins: [WEB_ORIGIN],
+      logger: { error: (message) => server.errors.push(message) },
+    });
+    const listening = (s: Server) =>
+      new Promise<Server>((resolve) => s.on('listening', () => resolve(s)));
+    direct = await listening(serveApp(app, { port: 0, hostname: '127.0.0.1' }));
+    viaHono = await listening(
+      serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }) as Server,
+    );
+  });
+  after(() => {
+    for (const s of [direct, viaHono]) {
+      s.closeAllConnections();
+      s.close();
+    }
+  });
+
+  interface Answered {
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: string;
+  }
+
+  const send = (s: Server, method: string, path: string, type: string | undefined, body?: string) =>
+    new Promise<Answered>((resolve, reject) => {
+      const { port } = s.address() as AddressInfo;
+      const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+      const request = httpRequest(
+        { host: '127.0.0.1', port, method, path, headers },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => {
+            const { date: _date, 'keep-alive': _keepAlive, ...kept } = response.headers;
+            resolve({ status: response.statusCode!, headers: kept, body: text });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  const urlEncoded = 'application/x-www-form-urlencoded';
+  const fields = (values: Record<string, string>) => new URLSearchParams(values).toString();
+  const balance = fields({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN });
+  const cases: [string, number, string, string, string | undefined, string?][] = [
+    ['a general query', 200, 'POST', ENDPOINT, urlEncoded, fields(generalQuery(appSends.gamelive))],
+    ['a balance, with a query string', 200, 'POST', `${ENDPOINT}?x=1`, urlEncoded, balance],
+    [
+      'a wrong token',
+      403,
+      'POST',
+      ENDPOINT,
+      urlEncoded,
+      fields({ myblanace: 'yes', tk: QUERY_TOKEN }),
+    ],
+    ['an unknown statement', 400, 'POST', ENDPOINT, urlEncoded, fields(generalQuery('SELECT 1'))],
+    ['a form of no kind', 400, 'POST', ENDPOINT, urlEncoded, fields({ tk: ACCESS_TOKEN })],
+    ['a post of another type', 403, 'POST', ENDPOINT, 'text/plain', balance],
+    ['a balance asked by GET', 405, 'GET', `${ENDPOINT}?${balance}`, undefined],
+    [
+      'a market result asked by GET',
+      200,
+      'GET',
+      `${ENDPOINT}?${fields({ game_result_with_dt: '1', tk: ACCESS_TOKEN })}`,
+      undefined,
+    ],
+    [
+      'a body over the limit',
+      413,
+      'POST',
+      ENDPOINT,
+      urlEncoded,
+      `tk=${'a'.repeat(DEFAULT_LIMITS.maxBodyBytes)}`,
+    ],
+    [
+      'a malformed multipart body',
+      400,
+      'POST',
+      ENDPOINT,
+      'multipart/form-data; boundary=x',
+      'nothing',
+    ],
+  ];
+  for (const [name, status, method, path, type, body] of cases)
+    it(`answers ${name} alike`, async () => {
+      const got = await send(direct, method, path, type, body);
+      assert.equal(got.status, status);
+      assert.deepEqual(got, await send(viaHono, method, path, type, body));
+      assert.equal(got.headers['content-length'], String(Buffer.byteLength(got.body)));
+    });
+});
 
 describe('request methods', () => {
   const change = "UPDATE `notice` SET `notice`='over GET' WHERE `notice_id`=1";

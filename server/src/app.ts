@@ -1,4 +1,12 @@
-import type { IncomingMessage } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { Kysely } from 'kysely';
@@ -104,27 +112,37 @@ const ABORT_NOTE_INTERVAL_MS = 60_000;
 // the query together. So the body and headers are read from Node's own message
 // when there is one, and answers are built with plain header objects.
 
-function nodeMessage(c: Context): IncomingMessage | undefined {
-  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+/** A request to the endpoint: Node's own message, or a web Request (in-process calls). */
+interface EndpointRequest {
+  readonly method: string;
+  readonly incoming: IncomingMessage | undefined;
+  readonly web: Request | undefined;
+}
+
+function endpointRequestOf(c: Context): EndpointRequest {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return { method: c.req.method, incoming, web: incoming === undefined ? c.req.raw : undefined };
+}
+
+function headerOf(incoming: IncomingMessage, name: string): string | undefined {
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 /** The Origin header, read from Node's message where there is one. */
 function originOf(request: Request, env: unknown): string | undefined {
   const incoming = (env as { incoming?: IncomingMessage } | undefined)?.incoming;
   if (incoming === undefined) return request.headers.get('origin') ?? undefined;
-  const value = incoming.headers.origin;
-  return Array.isArray(value) ? value.join(', ') : value;
+  return headerOf(incoming, 'origin');
 }
 
-function requestHeader(c: Context, name: string): string | undefined {
-  const incoming = nodeMessage(c);
-  if (incoming === undefined) return c.req.header(name);
-  const value = incoming.headers[name];
-  return Array.isArray(value) ? value.join(', ') : value;
+function requestHeader(request: EndpointRequest, name: string): string | undefined {
+  if (request.incoming !== undefined) return headerOf(request.incoming, name);
+  return request.web!.headers.get(name) ?? undefined;
 }
 
-function queryText(c: Context): string {
-  const url = nodeMessage(c)?.url ?? c.req.url;
+function queryText(request: EndpointRequest): string {
+  const url = request.incoming?.url ?? request.web!.url;
   const at = url.indexOf('?');
   if (at < 0) return '';
   const hash = url.indexOf('#', at);
@@ -137,42 +155,63 @@ function queryText(c: Context): string {
  * content type has no fields. Query keys of a post are not read.
  */
 async function pendingForm(
-  c: Context,
+  request: EndpointRequest,
   limits: RequestLimits,
   parsers: FormParsers,
 ): Promise<PendingForm> {
-  if (c.req.method !== 'POST') return pendingUrlEncoded(queryText(c), limits.maxFields, parsers);
-  const incoming = nodeMessage(c);
+  if (request.method !== 'POST')
+    return pendingUrlEncoded(queryText(request), limits.maxFields, parsers);
   const body =
-    incoming === undefined
-      ? await readWebBody(c.req.raw, limits.maxBodyBytes)
-      : await readNodeBody(incoming, limits.maxBodyBytes);
-  const type = (requestHeader(c, 'content-type') ?? '').toLowerCase();
+    request.incoming === undefined
+      ? await readWebBody(request.web!, limits.maxBodyBytes)
+      : await readNodeBody(request.incoming, limits.maxBodyBytes);
+  const contentType = requestHeader(request, 'content-type') ?? '';
+  const type = contentType.toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded'))
     return pendingUrlEncoded(body, limits.maxFields, parsers);
   if (type.startsWith('multipart/form-data'))
-    return pendingMultipart(body, requestHeader(c, 'content-type')!, limits.maxFields, parsers);
+    return pendingMultipart(body, contentType, limits.maxFields, parsers);
   return emptyForm;
 }
 
+/** An answer with the headers it goes out with beyond the usual ones. */
+interface Reply {
+  readonly answer: Answer;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /**
- * The HTTP response of an answer. Every answer says what it is and is not
- * to be stored; insert/update answers echo text the caller chose, so no
- * browser may read one as a page.
+ * The headers of an answer. Every answer says what it is and is not to be
+ * stored; insert/update answers echo text the caller chose, so no browser
+ * may read one as a page. A new object each time: the length is added to it.
  */
-function respond(answer: Answer, extraHeaders?: Record<string, string>): Response {
-  const isJson = answer.kind === 'json';
-  // A new header object each time: the Node adapter adds the length to it.
+function headersOf({ answer, headers: extra }: Reply): Record<string, string> {
   const headers: Record<string, string> = {
-    'content-type': isJson ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
+    'content-type':
+      answer.kind === 'json' ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
   };
-  if (extraHeaders !== undefined) Object.assign(headers, extraHeaders);
-  return new Response(isJson ? JSON.stringify(answer.body) : answer.body, {
-    status: answer.status,
-    headers,
-  });
+  if (extra !== undefined) Object.assign(headers, extra);
+  return headers;
+}
+
+const bodyOf = (answer: Answer): string =>
+  answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body;
+
+/** The HTTP response of an answer, for Hono. */
+function respond(answer: Answer, headers?: Record<string, string>): Response {
+  const reply: Reply = headers === undefined ? { answer } : { answer, headers };
+  return new Response(bodyOf(answer), { status: answer.status, headers: headersOf(reply) });
+}
+
+/** Writes an answer on Node's own response. */
+function writeReply(response: ServerResponse, reply: Reply): void {
+  const body = bodyOf(reply.answer);
+  const headers = headersOf(reply);
+  headers['content-length'] = String(Buffer.byteLength(body));
+  response.writeHead(reply.answer.status, headers);
+  response.end(body);
 }
 
 const TOO_LARGE = text('request too large', 413);
@@ -180,6 +219,8 @@ const TOO_LARGE = text('request too large', 413);
 // once the answer is out.
 const CLOSE = { connection: 'close' };
 const POST_ONLY = text('method not allowed', 405);
+const ALLOW_POST = { allow: 'POST' };
+const SERVER_ERROR = text('server error', 500);
 
 export function createApp(deps: AppDeps): Hono {
   const logger: AppLogger = deps.logger ?? {
@@ -220,36 +261,44 @@ export function createApp(deps: AppDeps): Hono {
 
   app.get('/health', () => respond(text('ok')));
 
-  app.on(['GET', 'POST'], ENDPOINT, async (c) => {
-    // A HEAD comes here as a GET; it would run the handler only to drop the answer.
-    if (c.req.method === 'HEAD') return respond(POST_ONLY, { allow: 'GET, POST' });
+  /** The endpoint's answer to a GET or POST. */
+  const answerEndpoint = async (request: EndpointRequest): Promise<Reply> => {
     let form: PendingForm;
     let fields: Fields;
     try {
-      form = await pendingForm(c, limits, parsers);
+      form = await pendingForm(request, limits, parsers);
       // Nothing beyond finding `tk` is done for a request without the right one.
-      if (!accessTokenOk(form.token)) return respond(FORBIDDEN);
+      if (!accessTokenOk(form.token)) return { answer: FORBIDDEN };
       fields = form.decode();
     } catch (error) {
-      if (error instanceof BodyTooLarge) return respond(TOO_LARGE, CLOSE);
-      if (error instanceof TooManyFields) return respond(TOO_LARGE);
-      if (error instanceof MalformedBody) return respond(BAD_REQUEST);
+      if (error instanceof BodyTooLarge) return { answer: TOO_LARGE, headers: CLOSE };
+      if (error instanceof TooManyFields) return { answer: TOO_LARGE };
+      if (error instanceof MalformedBody) return { answer: BAD_REQUEST };
       if (error instanceof RequestAborted) {
         noteAborted();
-        return respond(BAD_REQUEST, CLOSE);
+        return { answer: BAD_REQUEST, headers: CLOSE };
       }
       throw error;
     }
     // The token was found by a text search; the full decoding must agree.
-    if (fields.get('tk') !== form.token) return respond(FORBIDDEN);
+    if (fields.get('tk') !== form.token) return { answer: FORBIDDEN };
     const kind = requestKinds.find(([marker]) => fields.has(marker));
-    if (kind === undefined) return respond(BAD_REQUEST);
+    if (kind === undefined) return { answer: BAD_REQUEST };
     const [marker, handler] = kind;
-    if (c.req.method !== 'POST' && !GET_KINDS.has(marker))
-      return respond(POST_ONLY, { allow: 'POST' });
+    if (request.method !== 'POST' && !GET_KINDS.has(marker))
+      return { answer: POST_ONLY, headers: ALLOW_POST };
     if (handler === login)
-      return respond(await guardedLogin(fields, context, nodeMessage(c)?.socket.remoteAddress));
-    return respond(await handler(fields, context));
+      return {
+        answer: await guardedLogin(fields, context, request.incoming?.socket.remoteAddress),
+      };
+    return { answer: await handler(fields, context) };
+  };
+
+  app.on(['GET', 'POST'], ENDPOINT, async (c) => {
+    // A HEAD comes here as a GET; it would run the handler only to drop the answer.
+    if (c.req.method === 'HEAD') return respond(POST_ONLY, { allow: 'GET, POST' });
+    const reply = await answerEndpoint(endpointRequestOf(c));
+    return respond(reply.answer, reply.headers);
   });
 
   // The payment scripts; their payment address leads to the stand-in gateway page.
@@ -268,7 +317,7 @@ export function createApp(deps: AppDeps): Hono {
   app.notFound(() => respond(text('not found', 404)));
   app.onError((error) => {
     logger.error(`request failed: ${error.message}`);
-    return respond(text('server error', 500));
+    return respond(SERVER_ERROR);
   });
 
   // Only browsers send Origin; requests from the phone app skip the CORS
@@ -290,12 +339,71 @@ export function createApp(deps: AppDeps): Hono {
     originOf(request, env) === undefined
       ? routes(request, env, executionCtx)
       : browsers.fetch(request, env, executionCtx);
+  const delay = () => new Promise((resolve) => setTimeout(resolve, delayMs));
   app.fetch =
     delayMs > 0
       ? async (request, env, executionCtx) => {
-          await new Promise((resolve) => setTimeout(resolve, delayMs));
+          await delay();
           return route(request, env, executionCtx);
         }
       : route;
+
+  const onNode = async (incoming: IncomingMessage, response: ServerResponse) => {
+    if (delayMs > 0) await delay();
+    let reply: Reply;
+    try {
+      reply = await answerEndpoint({ method: incoming.method!, incoming, web: undefined });
+    } catch (error) {
+      logger.error(`request failed: ${(error as Error).message}`);
+      reply = { answer: SERVER_ERROR };
+    }
+    writeReply(response, reply);
+  };
+  nodeEndpoints.set(app, (incoming, response) => {
+    onNode(incoming, response).catch((error: unknown) => {
+      logger.error(`answer not sent: ${(error as Error).message}`);
+      response.destroy();
+    });
+  });
   return app;
+}
+
+/** The endpoint of each app made here, answering on Node's own request and response. */
+const nodeEndpoints = new WeakMap<Hono, RequestListener>();
+
+/**
+ * Node's request listener for an app. The app's own requests (POST or GET
+ * to the endpoint, from no browser) are answered straight on Node's message
+ * and response, without the web Request and Response the adapter would make
+ * for them: at this size of work that adapter is a good part of a request's
+ * cost. Everything else (browsers, with their CORS rule, HEAD, the other
+ * pages) goes through Hono as usual. Both answer from the same code.
+ */
+export function nodeListener(app: Hono): RequestListener {
+  const viaHono = getRequestListener(app.fetch);
+  const endpoint = nodeEndpoints.get(app);
+  if (endpoint === undefined) return viaHono;
+  return (incoming, response) => {
+    const { method, url } = incoming;
+    const direct =
+      (method === 'POST' || method === 'GET') &&
+      incoming.headers.origin === undefined &&
+      url !== undefined &&
+      url.startsWith(ENDPOINT) &&
+      (url.length === ENDPOINT.length || url[ENDPOINT.length] === '?');
+    return direct ? endpoint(incoming, response) : viaHono(incoming, response);
+  };
+}
+
+/** Serves an app on a port of this machine, as `serve` does, through `nodeListener`. */
+export function serveApp(
+  app: Hono,
+  options: { port: number; hostname: string },
+  onListening?: (address: AddressInfo) => void,
+): Server {
+  const server = createServer(nodeListener(app));
+  server.listen(options.port, options.hostname, () => {
+    onListening?.(server.address() as AddressInfo);
+  });
+  return server;
 }

@@ -1,5 +1,4 @@
-import { serve } from '@hono/node-server';
-import { createApp } from './app.ts';
+import { createApp, serveApp } from './app.ts';
 import { fixedClock, zonedClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import {
@@ -58,7 +57,7 @@ async function main(): Promise<void> {
     sms: loadSmsSettings(process.env),
   });
 
-  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+  const server = serveApp(app, { port: config.port, hostname: config.host }, (info) => {
     const host = info.address.includes(':') ? `[${info.address}]` : info.address;
     console.log(`Tarvoni reference backend listening on http://${host}:${info.port}`);
   });

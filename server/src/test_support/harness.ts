@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { createApp, ENDPOINT, type AppDeps } from '../app.ts';
+import type { Server } from 'node:http';
+import { createApp, ENDPOINT, serveApp, type AppDeps } from '../app.ts';
 import { fixedClock } from '../clock.ts';
 import type { Database } from '../db/database.ts';
 import { openTestDatabase } from './test_database.ts';
@@ -43,8 +43,8 @@ export async function startTestServer(
     logger: { error: (message) => errors.push(message) },
     ...(typeof overrides === 'function' ? overrides(database) : overrides),
   });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  const server = await new Promise<Server>((resolve) => {
+    const s = serveApp(app, { port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
@@ -64,7 +64,7 @@ export async function startTestServer(
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       });
       await database.close();
     },
