@@ -68,24 +68,40 @@ function decodeComponent(raw: string): string {
   }
 }
 
+/** How a field is spotted in an undecoded form: its name at the start, or after a "&". */
+interface FieldNeedle {
+  readonly first: Buffer;
+  readonly later: Buffer;
+}
+
+const fieldNeedle = (name: string): FieldNeedle => ({
+  first: Buffer.from(`${name}=`),
+  later: Buffer.from(`&${name}=`),
+});
+
+const TOKEN_FIELD = fieldNeedle('tk');
+
 /**
- * The value of the first pair named exactly `name` (not percent-encoded),
- * found by plain search through the undecoded bytes or text. Where the full
- * decoding finds another first `tk` (one with an encoded name), the caller
- * refuses the request.
+ * The value of the first pair named exactly as the needle says (not
+ * percent-encoded), found by plain search through the undecoded bytes or
+ * text. Where the full decoding finds another first `tk` (one with an
+ * encoded name), the caller refuses the request.
  */
-function firstUrlEncoded(source: Buffer | string, name: string): string | undefined {
-  const key = `${name}=`;
+function firstUrlEncoded(source: Buffer | string, needle: FieldNeedle): string | undefined {
+  const { first, later } = needle;
   let start: number;
-  const head =
+  if (
     typeof source === 'string'
-      ? source.slice(0, key.length)
-      : source.toString('latin1', 0, key.length);
-  if (head === key) start = key.length;
+      ? source.startsWith(first.toString('latin1'))
+      : source.length >= first.length &&
+        source.compare(first, 0, first.length, 0, first.length) === 0
+  )
+    start = first.length;
   else {
-    const at = source.indexOf(`&${key}`);
+    const at =
+      typeof source === 'string' ? source.indexOf(later.toString('latin1')) : source.indexOf(later);
     if (at < 0) return undefined;
-    start = at + key.length + 1;
+    start = at + later.length;
   }
   const found = source.indexOf('&', start);
   const end = found < 0 ? source.length : found;
@@ -205,7 +221,7 @@ class PendingUrlEncoded implements PendingForm {
     private readonly maxFields: number,
     private readonly parsers: FormParsers,
   ) {
-    this.token = firstUrlEncoded(source, 'tk');
+    this.token = firstUrlEncoded(source, TOKEN_FIELD);
   }
   decode(): Fields {
     const { source } = this;

@@ -19,6 +19,19 @@ describe('secretMatcher', () => {
     it(`${expected ? 'accepts' : 'refuses'} ${name}`, () => assert.equal(matches(given), expected));
   }
 
+  it('judges each text by itself, whatever was checked before it', () => {
+    const secret = '7f19e1dc7a90292970feee1d';
+    const sequence: [string, boolean][] = [
+      [`${secret}xyz`, false],
+      [secret.slice(0, 10), false],
+      [secret, true],
+      ['x', false],
+      [`${secret.slice(0, 23)}é`, false],
+      [secret, true],
+    ];
+    for (const [given, expected] of sequence) assert.equal(matches(given), expected, given);
+  });
+
   it('refuses an empty secret as setting', () => {
     assert.throws(() => secretMatcher(''), RangeError);
   });
