@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { createPool } from 'mysql2';
+import { registerDirectReader } from './direct_reads.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -157,7 +158,13 @@ export function openDatabase(path: string): Database {
   if (!inMemory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
+  const connection = preparingOnce(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  registerDirectReader(db, (query) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = connection.prepare(query.sql);
+    return statement.reader ? statement.all(query.parameters) : undefined;
+  });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,14 +1,21 @@
+import type { JoinBuilder } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { fixedCallback, memoizingDatabase } from '../statements/query_memo.ts';
 import { text, json, BAD_REQUEST, type Handler } from './types.ts';
 
 const USER_ID = /^\d{1,15}$/;
+
+const THE_SETTINGS_ROW = fixedCallback((join: JoinBuilder<DB, 'user' | 'settings'>) =>
+  join.on('settings.id', '=', 1),
+);
 
 /** `myblanace`: the player's balance, the minimum bid and the account flags. */
 export const balance: Handler = async (fields, { db }) => {
   const id = fields.get('appuserid')?.trim() ?? '';
   if (!USER_ID.test(id)) return BAD_REQUEST;
-  const row = await db
+  const row = await memoizingDatabase(db)
     .selectFrom('user')
-    .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
+    .leftJoin('settings', THE_SETTINGS_ROW)
     .select(['user.money', 'user.status', 'user.live', 'settings.min_bid'])
     .where('user.user_id', '=', Number(id))
     .executeTakeFirst();

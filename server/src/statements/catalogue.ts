@@ -95,10 +95,21 @@ export function select(
   return {
     text,
     async run(args, context) {
-      const memoizing = { ...context, db: memoizingDatabase(context.db) };
-      return { rows: toTextRows(await query(args, memoizing)), ok: true };
+      return { rows: toTextRows(await query(args, memoizingContext(context))), ok: true };
     },
   };
+}
+
+// A handler's context is made once and kept; so is the memoizing one made from it.
+const memoizingContexts = new WeakMap<StatementContext, StatementContext>();
+
+function memoizingContext(context: StatementContext): StatementContext {
+  let memoizing = memoizingContexts.get(context);
+  if (memoizing === undefined) {
+    memoizing = { ...context, db: memoizingDatabase(context.db) };
+    memoizingContexts.set(context, memoizing);
+  }
+  return memoizing;
 }
 
 /** An entry that changes data; the handler tells whether it succeeded. */

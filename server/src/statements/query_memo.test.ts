@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely, KyselyPlugin } from 'kysely';
+import type { JoinBuilder, Kysely, KyselyPlugin } from 'kysely';
 import { fixedClock } from '../clock.ts';
 import { prepareDatabase, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { appSendsList } from '../test_support/app_sends.ts';
 import { appCatalogue } from './app_statements.ts';
-import { memoizedQueries, memoizingDatabase } from './query_memo.ts';
+import { fixedCallback, memoizedQueries, memoizingDatabase } from './query_memo.ts';
+
+type SettingsJoin = JoinBuilder<DB, 'user' | 'settings'>;
+const onFirstSettings = fixedCallback((join: SettingsJoin) => join.on('settings.id', '=', 1));
+const onSecondSettings = fixedCallback((join: SettingsJoin) => join.on('settings.id', '=', 2));
 
 // A plugin that changes nothing: a database with it is never memoized, so
 // it runs every query the ordinary way, for comparison.
@@ -66,6 +70,14 @@ describe('memoized select queries', () => {
           .selectFrom('user')
           .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
           .select('user.money'),
+    ],
+    [
+      'a join on a fixed callback',
+      (d) => d.selectFrom('user').leftJoin('settings', onFirstSettings).select('user.money'),
+    ],
+    [
+      'the same join on another fixed callback',
+      (d) => d.selectFrom('user').leftJoin('settings', onSecondSettings).select('user.money'),
     ],
     [
       '$if, outside the recorded methods',
@@ -130,6 +142,29 @@ describe('memoized select queries', () => {
       await base.execute(),
       await db.selectFrom('notice').select('notice_id').execute(),
     );
+  });
+
+  it('never reads what an open transaction has not committed', async () => {
+    const stand = memoizingDatabase(db);
+    const notice = (d: Kysely<DB>) =>
+      d.selectFrom('notice').select('notice').where('notice_id', '=', 2).execute();
+    const before = await notice(stand);
+    let during: Promise<unknown> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('notice')
+          .set({ notice: 'draft' })
+          .where('notice_id', '=', 2)
+          .execute();
+        during = notice(stand);
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('given up');
+      }),
+      /given up/,
+    );
+    assert.deepEqual(await during, before);
+    assert.deepEqual(await notice(stand), before);
   });
 
   it('keeps at most the given number of compiled queries', async () => {

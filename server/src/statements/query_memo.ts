@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import { directReaderOf, type DirectReader } from '../db/direct_reads.ts';
 
 // Building a Kysely query and compiling it to SQL costs more than running it
 // on SQLite. A statement's query is mostly the same builder calls with the
@@ -8,9 +9,9 @@ import type { CompiledQuery, Kysely } from 'kysely';
 // booleans, null, lists of them) and, when the chain is executed, runs the
 // compiled query kept for exactly that chain, compiling it the first time.
 // The key holds every call and every argument, so a kept query is the one
-// the builder would produce. Anything else (a callback, an expression, a
-// method outside the list, another kind of query) turns the recording into
-// the real builder, made by the same calls, and goes on with it.
+// the builder would produce. Anything else (a callback not declared fixed,
+// an expression, a method outside the list, another kind of query) turns the
+// recording into the real builder, made by the same calls, and goes on with it.
 
 /** Compiled queries kept per database, most recently used kept. */
 export const QUERY_MEMO_SIZE = 1024;
@@ -49,9 +50,24 @@ const isPlainScalar = (value: unknown) =>
   typeof value === 'boolean' ||
   (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0));
 
+/** Callbacks declared by `fixedCallback`. */
+const FIXED_CALLBACKS = new WeakSet<object>();
+
+/**
+ * Declares a builder callback that makes the same part of a query on every
+ * call (one that reads nothing but its argument: a join on fixed terms, say),
+ * so that chains given it can be kept like chains of plain values. It is
+ * known by its identity: declare it once, at the top of a module.
+ */
+export function fixedCallback<F extends (...args: never[]) => unknown>(callback: F): F {
+  FIXED_CALLBACKS.add(callback);
+  return callback;
+}
+
 function arePlain(args: readonly unknown[]): boolean {
   for (const arg of args) {
     if (isPlainScalar(arg)) continue;
+    if (typeof arg === 'function' && FIXED_CALLBACKS.has(arg)) continue;
     if (!Array.isArray(arg)) return false;
     for (const item of arg) if (!isPlainScalar(item)) return false;
   }
@@ -69,11 +85,23 @@ interface Call {
  * A step of the key: the recorded calls are spelt out as a path through a
  * tree, each call as its name, its argument count and its arguments (a
  * list as a marker, its length and its items). With the counts in the path,
- * two different chains never share one.
+ * two different chains never share one; so a node reached after a call
+ * stands for one chain of calls, and what belongs to the chain is kept on it:
+ * the calls themselves (as first recorded: any later recording is the same),
+ * the stand-in handed to the caller, its methods and the compiled query.
  */
 interface KeyNode {
   readonly next: Map<unknown, KeyNode>;
+  call?: Call;
+  chain?: object;
+  methods?: Map<string, Method>;
   compiled?: CompiledQuery;
+}
+
+/** A recorded chain, as the stand-in's target: the node of its calls. */
+interface Chain {
+  readonly memo: Memo;
+  readonly node: KeyNode & { call: Call };
 }
 
 const LIST = Symbol('list');
@@ -85,10 +113,14 @@ class Memo {
   private nodes = 0;
   private keptQueries = 0;
 
+  private readonly directRead: DirectReader | undefined;
+
   constructor(
     readonly db: Kysely<never>,
     private readonly size: number,
-  ) {}
+  ) {
+    this.directRead = directReaderOf(db);
+  }
 
   get kept(): number {
     return this.keptQueries;
@@ -114,19 +146,25 @@ class Memo {
     this.keptQueries = 0;
   }
 
-  /** The key node after `node` for one more call. */
-  follow(node: KeyNode, name: string, args: readonly unknown[]): KeyNode {
-    // A tree grown past its bound is dropped whole and grown again; chains
-    // recorded on the old one still run, their queries just not kept.
+  /**
+   * The stand-in for the chain of `from`'s calls and one more. A tree grown
+   * past its bound is dropped whole and grown again; chains recorded on the
+   * old one still run, their queries just not kept.
+   */
+  chain(from: KeyNode, name: string, args: readonly unknown[]): object {
     if (this.nodes > this.size * 64) this.reset();
-    let at = this.step(this.step(node, name), args.length);
+    let at = this.step(this.step(from, name), args.length);
     for (const arg of args) {
       if (Array.isArray(arg)) {
         at = this.step(this.step(at, LIST), arg.length);
         for (const item of arg) at = this.step(at, item);
       } else at = this.step(at, arg);
     }
-    return at;
+    if (at.chain === undefined) {
+      at.call = { before: from.call, name, args };
+      at.chain = new Proxy<Chain>({ memo: this, node: at as Chain['node'] }, CHAIN_HANDLER);
+    }
+    return at.chain;
   }
 
   /** The real builder the recorded calls make. */
@@ -142,9 +180,9 @@ class Memo {
     return target;
   }
 
-  compile(node: KeyNode, last: Call): CompiledQuery {
+  compile(node: Chain['node']): CompiledQuery {
     if (node.compiled !== undefined) return node.compiled;
-    const query = (this.replay(last)['compile'] as () => CompiledQuery)();
+    const query = (this.replay(node.call)['compile'] as () => CompiledQuery)();
     if (this.keptQueries >= this.size) this.reset();
     else {
       node.compiled = query;
@@ -154,45 +192,41 @@ class Memo {
   }
 
   /** What the real builder's `execute` gives: the rows of the compiled query. */
-  async execute(node: KeyNode, last: Call): Promise<unknown[]> {
-    const compiled = this.compile(node, last);
+  async execute(node: Chain['node']): Promise<unknown[]> {
+    const compiled = this.compile(node);
+    const rows = this.directRead?.(compiled);
+    if (rows !== undefined) return rows;
     return (await this.db.getExecutor().executeQuery(compiled)).rows as unknown[];
+  }
+
+  /** The method of a chain's stand-in; made once for each chain and method. */
+  method({ node }: Chain, name: string): Method | undefined {
+    const kept = node.methods?.get(name);
+    if (kept !== undefined) return kept;
+    let made: Method;
+    if (CHAIN_METHODS.has(name))
+      made = (...args: unknown[]) =>
+        arePlain(args)
+          ? this.chain(node, name, args)
+          : (this.replay(node.call)[name] as Method)(...args);
+    else if (name === 'execute') made = () => this.execute(node);
+    else if (name === 'executeTakeFirst') made = async () => (await this.execute(node))[0];
+    else if (name === 'compile') made = () => this.compile(node);
+    else return undefined;
+    (node.methods ??= new Map()).set(name, made);
+    return made;
   }
 }
 
-/** A recorded select chain: the proxy's target. */
-interface Chain {
-  readonly memo: Memo;
-  readonly node: KeyNode;
-  readonly last: Call;
-}
-
-function chainOf(
-  memo: Memo,
-  from: KeyNode,
-  before: Call | undefined,
-  name: string,
-  args: unknown[],
-): unknown {
-  const node = memo.follow(from, name, args);
-  return new Proxy<Chain>({ memo, node, last: { before, name, args } }, CHAIN_HANDLER);
-}
-
 // One handler for every recording; a class, so that no function is made
-// per recording beyond the method a caller takes.
+// per recording beyond the methods a caller takes.
 class ChainHandler implements ProxyHandler<Chain> {
-  get({ memo, node, last }: Chain, property: string | symbol): unknown {
+  get(target: Chain, property: string | symbol): unknown {
     if (typeof property === 'string') {
-      if (CHAIN_METHODS.has(property))
-        return (...args: unknown[]) =>
-          arePlain(args)
-            ? chainOf(memo, node, last, property, args)
-            : (memo.replay(last)[property] as Method)(...args);
-      if (property === 'execute') return () => memo.execute(node, last);
-      if (property === 'executeTakeFirst') return async () => (await memo.execute(node, last))[0];
-      if (property === 'compile') return () => memo.compile(node, last);
+      const method = target.memo.method(target, property);
+      if (method !== undefined) return method;
     }
-    const real = memo.replay(last);
+    const real = target.memo.replay(target.node.call);
     const value = real[property];
     return typeof value === 'function' ? (value as Method).bind(real) : value;
   }
@@ -207,7 +241,7 @@ class DatabaseHandler implements ProxyHandler<Kysely<never>> {
     if (property === 'selectFrom')
       return (...args: unknown[]) =>
         arePlain(args)
-          ? chainOf(this.memo, this.memo.start, undefined, 'selectFrom', args)
+          ? this.memo.chain(this.memo.start, 'selectFrom', args)
           : (db.selectFrom as unknown as Method).apply(db, args);
     const value = Reflect.get(db, property, db) as unknown;
     return typeof value === 'function' ? (value as Method).bind(db) : value;
