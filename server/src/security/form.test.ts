@@ -24,9 +24,12 @@ describe('URL-encoded forms', () => {
     ['too long to be one, read as empty', `tk=${'a'.repeat(5000)}`, ''],
   ];
   for (const [name, text, expected] of tokens) {
-    it(`finds the token in text and in bytes: ${name}`, () => {
+    it(`finds the token in text, in bytes and in a large body: ${name}`, () => {
       assert.equal(pendingUrlEncoded(text, 64).token, expected);
       assert.equal(pendingUrlEncoded(Buffer.from(text), 64).token, expected);
+      // Large bodies are searched as bytes, small ones as text.
+      const large = Buffer.from(`${text}&pad=${'p'.repeat(20_000)}`);
+      assert.equal(pendingUrlEncoded(large, 64).token, expected);
     });
   }
 

@@ -47,6 +47,7 @@ const MAX_TOKEN_TEXT = 1024;
 const standardDecode = (raw: string) => new URLSearchParams(`v=${raw}`).get('v') ?? '';
 
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+const PLUS = /\+/g;
 
 /** Decodes one name or value the way `URLSearchParams` does. */
 function decodeComponent(raw: string): string {
@@ -56,7 +57,7 @@ function decodeComponent(raw: string): string {
   const plus = raw.indexOf('+');
   const percent = raw.indexOf('%');
   if (plus < 0 && percent < 0) return raw;
-  const spaced = plus < 0 ? raw : raw.replaceAll('+', ' ');
+  const spaced = plus < 0 ? raw : raw.replace(PLUS, ' ');
   if (percent < 0) return spaced;
   // decodeURIComponent agrees with the form decoding wherever it succeeds;
   // it throws on what that decoding would repair (a stray "%", bytes that
@@ -214,14 +215,27 @@ function multipart(form: MultipartBody, maxFields: number): Fields {
 
 export const defaultFormParsers: FormParsers = { urlEncoded, multipart };
 
+/**
+ * Bodies up to this size are decoded as text before the token is looked
+ * for: text searches cost less than byte searches, and the text is needed
+ * anyway once the token is right. Larger ones are searched as bytes, so
+ * that a large body without the token is never decoded.
+ */
+const TEXT_FIRST_BYTES = 16 * 1024;
+
 class PendingUrlEncoded implements PendingForm {
   readonly token: string | undefined;
+  private readonly source: Buffer | string;
   constructor(
-    private readonly source: Buffer | string,
+    source: Buffer | string,
     private readonly maxFields: number,
     private readonly parsers: FormParsers,
   ) {
-    this.token = firstUrlEncoded(source, TOKEN_FIELD);
+    this.source =
+      typeof source !== 'string' && source.length <= TEXT_FIRST_BYTES
+        ? source.toString('utf8')
+        : source;
+    this.token = firstUrlEncoded(this.source, TOKEN_FIELD);
   }
   decode(): Fields {
     const { source } = this;

@@ -227,7 +227,11 @@ export class Catalogue {
   // Matching is a function of the text alone (the tree never changes once
   // built), so a remembered match is the match. Only texts that matched are
   // kept: a stream of unknown texts cannot push the app's statements out.
-  private readonly cache = new Map<string, Match>();
+  // A hit only marks its entry as used; when room is needed the oldest
+  // entries that were used since they were last looked at are given another
+  // round at the young end, and the first unused one goes (least recently
+  // used, nearly, at no cost to a hit).
+  private readonly cache = new Map<string, { readonly match: Match; used: boolean }>();
 
   constructor(entries: readonly CatalogueEntry[], options: CatalogueOptions = {}) {
     this.entries = entries;
@@ -269,17 +273,24 @@ export class Catalogue {
   match(text: string): Match | null {
     const cached = this.cache.get(text);
     if (cached !== undefined) {
-      // Moved to the young end: the least recently used goes first.
-      this.cache.delete(text);
-      this.cache.set(text, cached);
-      return cached;
+      cached.used = true;
+      return cached.match;
     }
     const match = this.matchAfresh(text);
     if (match !== null && this.cacheSize > 0 && text.length <= MATCH_CACHE_TEXT_LIMIT) {
-      if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(text, match);
+      if (this.cache.size >= this.cacheSize) this.makeRoom();
+      this.cache.set(text, { match, used: false });
     }
     return match;
+  }
+
+  private makeRoom(): void {
+    for (const [text, entry] of this.cache) {
+      this.cache.delete(text);
+      if (!entry.used) return;
+      entry.used = false;
+      this.cache.set(text, entry);
+    }
   }
 
   private matchAfresh(text: string): Match | null {
