@@ -609,18 +609,21 @@ describe('transport', () => {
   });
 });
 
+/** An app with the suite's settings on the test server's database, for serving another way. */
+const appOnServerDatabase = () =>
+  createApp({
+    db: server.database.db,
+    clock: fixedClock(FIXED_TIME),
+    accessToken: ACCESS_TOKEN,
+    queryToken: QUERY_TOKEN,
+    webOrigins: [WEB_ORIGIN],
+    logger: { error: (message) => server.errors.push(message) },
+  });
+
 describe('in-process requests', () => {
   // The same app answers without a socket, as a fetch handler; its body and
   // header reading then take the web Request path.
-  const inProcess = () =>
-    createApp({
-      db: server.database.db,
-      clock: fixedClock(FIXED_TIME),
-      accessToken: ACCESS_TOKEN,
-      queryToken: QUERY_TOKEN,
-      webOrigins: [WEB_ORIGIN],
-      logger: { error: (message) => server.errors.push(message) },
-    });
+  const inProcess = appOnServerDatabase;
   const form = (fields: Record<string, string>, headers: Record<string, string> = {}) => ({
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
@@ -781,14 +784,7 @@ describe("answers on Node's own objects", () => {
   let direct: Server;
   let viaHono: Server;
   before(async () => {
-    const app = createApp({
-      db: server.database.db,
-      clock: fixedClock(FIXED_TIME),
-      accessToken: ACCESS_TOKEN,
-      queryToken: QUERY_TOKEN,
-      webOrigins: [WEB_ORIGIN],
-      logger: { error: (message) => server.errors.push(message) },
-    });
+    const app = appOnServerDatabase();
     const listening = (s: Server) =>
       new Promise<Server>((resolve) => s.on('listening', () => resolve(s)));
     direct = await listening(serveApp(app, { port: 0, hostname: '127.0.0.1' }));
