@@ -1,4 +1,5 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { myWhite } from '../utils/mycontant';
@@ -41,3 +42,28 @@ export function BackButton({
 // the arrow takes the back action's place (first, with the title's spacing
 // unchanged).
 BackButton.displayName = 'Appbar.BackAction';
+
+export interface BackAppBarProps {
+  title: string;
+  onBack: () => void;
+  /** Added to the white title. */
+  titleStyle?: StyleProp<TextStyle>;
+  /** What follows the title on the bar. */
+  children?: ReactNode;
+}
+
+const TITLE: TextStyle = { color: myWhite };
+
+/** A page's app bar: the back arrow, the white title, and what the page adds after it. */
+export function BackAppBar({ title, onBack, titleStyle, children }: BackAppBarProps) {
+  return (
+    <Appbar.Header>
+      <BackButton onPress={onBack} />
+      <Appbar.Content
+        title={title}
+        titleStyle={titleStyle === undefined ? TITLE : [TITLE, titleStyle]}
+      />
+      {children}
+    </Appbar.Header>
+  );
+}

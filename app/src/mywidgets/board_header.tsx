@@ -2,9 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from './back_button';
+import { BackAppBar } from './back_button';
 import { headerDate, timediff } from '../domain/booking_date';
 import type { GameResultModel } from '../models/game_result_model';
 import { useStoreValue } from '../store/use_store_value';
@@ -18,16 +17,14 @@ import { myBlack, myWhite } from '../utils/mycontant';
 export function BoardAppBar({ title, balance }: { title: string; balance: string }) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header>
-      <BackButton onPress={() => navigation.goBack()} />
-      <Appbar.Content title={title} titleStyle={styles.title} />
+    <BackAppBar title={title} onBack={() => navigation.goBack()} titleStyle={styles.title}>
       <View style={styles.wallet} accessibilityLabel="Balance">
         <MaterialCommunityIcons name="wallet" size={22} color={myWhite} />
         <Text style={styles.walletText} testID="board-balance">
           {balance}
         </Text>
       </View>
-    </Appbar.Header>
+    </BackAppBar>
   );
 }
 

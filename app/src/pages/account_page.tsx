@@ -2,9 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, Card, IconButton, Icon } from 'react-native-paper';
+import { Button, Card, IconButton, Icon } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import type { PaymentAppField } from '../services/account_queries';
@@ -17,6 +16,7 @@ import {
   myPrimaryColorDark,
   myWhite,
 } from '../utils/mycontant';
+import { CentredAppBar } from './time_table_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
 
@@ -59,12 +59,7 @@ export function AccountPage({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Account" titleStyle={styles.title} />
-        {/* Keeps the title centred against the back arrow. */}
-        <View style={styles.appBarBalance} />
-      </Appbar.Header>
+      <CentredAppBar title="Account" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <Card style={[styles.card, { width: lineWidth }]} elevation={4}>
           <LinearGradient colors={[myPrimaryColor, myAccentColor]} style={styles.gradient}>
@@ -108,13 +103,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: myWhite,
-  },
-  title: {
-    color: myWhite,
-    textAlign: 'center',
-  },
-  appBarBalance: {
-    width: 48,
   },
   body: {
     alignItems: 'center',

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, HelperText, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { toInt } from '../extensions/string_convert';
 import type { RootStackParamList } from '../main/routes';
 import type { PaymentAddOrderModal } from '../models/payment_add_order_modal';
@@ -237,10 +237,7 @@ export function AddMoneyGateway({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Add Money" titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title="Add Money" onBack={() => navigation.goBack()} titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Card style={styles.form} elevation={3}>
           <Card.Content>

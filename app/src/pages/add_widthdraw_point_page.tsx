@@ -3,9 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, HelperText, Snackbar, TextInput } from 'react-native-paper';
+import { Button, HelperText, Snackbar, TextInput } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { getSettings } from '../config/settings';
 import { digitsOnly, toInt } from '../extensions/string_convert';
 import { pushPage } from '../main/navigation';
@@ -213,10 +213,7 @@ export function AddWidthdrawPage({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="WITHDRAW MONEY" titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title="WITHDRAW MONEY" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
           <Text style={styles.bannerText}>Withdraw Money Request</Text>
@@ -344,9 +341,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: myWhite,
-  },
-  title: {
-    color: myWhite,
   },
   body: {
     paddingBottom: 24,

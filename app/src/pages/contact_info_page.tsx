@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../main/routes';
 import { FormField } from '../mywidgets/password_field';
 import {
@@ -100,10 +100,7 @@ export function EditPageFrame({
 }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={onBack} />
-        <Appbar.Content title={title} titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {heading !== '' && (
           <Card style={styles.card}>
@@ -172,9 +169,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: myWhite,
-  },
-  title: {
-    color: myWhite,
   },
   body: {
     padding: 16,

@@ -8,10 +8,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { sheetDate } from '../domain/booking_date';
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { schemeBlue } from '../main/theme';
 import type { GetTransation } from '../models/get_transation';
 import { DateBox, openDatePicker, sameDay, startOfDay } from '../mywidgets/date_picker';
@@ -108,10 +108,7 @@ export function DateRangeHistory({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title={title} onBack={() => navigation.goBack()} />
       {gapHeightM2}
       <View style={styles.dates}>
         <DateBox
@@ -167,9 +164,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: myWhite,
-  },
-  title: {
-    color: myWhite,
   },
   dates: {
     flexDirection: 'row',

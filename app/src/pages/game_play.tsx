@@ -13,9 +13,8 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import type { GameResultModel } from '../models/game_result_model';
@@ -171,9 +170,11 @@ export function GamePlayPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title={market.game_name ?? ''} titleStyle={styles.title} />
+      <BackAppBar
+        title={market.game_name ?? ''}
+        onBack={() => navigation.goBack()}
+        titleStyle={styles.title}
+      >
         <View style={styles.idCard} accessibilityLabel="User Id">
           <Text style={styles.idCaption}>USER ID</Text>
           <Text style={styles.idValue}>{id ?? ''}</Text>
@@ -191,7 +192,7 @@ export function GamePlayPage({ navigation, route }: Props) {
         >
           <MaterialCommunityIcons name="plus-circle" size={28} color={thirdColor} />
         </Pressable>
-      </Appbar.Header>
+      </BackAppBar>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
         <View style={styles.buttons}>
           {BOARD_TITLES.map((title, i) => (

@@ -9,9 +9,8 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList, RouteName } from '../main/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
@@ -85,10 +84,11 @@ export function GameTypeSelect({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title={market.game_name ?? ''} titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar
+        title={market.game_name ?? ''}
+        onBack={() => navigation.goBack()}
+        titleStyle={styles.title}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         {ROWS.map((row) => (
           <View key={row[0]!.route} style={styles.row}>

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../main/routes';
 import { myWhite } from '../utils/mycontant';
 
@@ -25,10 +24,7 @@ export const RISK_NOTE = 'This game is risk involve money risk, so play with cou
 export function HowToPlayPage({ navigation }: Props) {
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="How To Play" titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title="How To Play" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.box}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -49,7 +45,6 @@ export function HowToPlayPage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#121212' },
-  title: { color: myWhite },
   content: { padding: 12 },
   box: { backgroundColor: '#263238', borderRadius: 8, padding: 16 },
   heading: { color: myWhite, fontSize: 28, fontWeight: 'bold', marginBottom: 12 },

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { backendUrl } from '../config/settings';
 import type { RootStackParamList } from '../main/routes';
 import { WebView } from '../platform/web_view';
@@ -22,10 +21,7 @@ export function OldResultPagePage({ navigation, route }: Props) {
   const title = `${market.game_name ?? ''} Chart`;
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title={title} onBack={() => navigation.goBack()} />
       <WebView
         uri={chartUrl(market.id)}
         title={title}
@@ -37,5 +33,4 @@ export function OldResultPagePage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: myWhite },
-  title: { color: myWhite },
 });

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Divider } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import { schemeBlue } from '../main/theme';
@@ -39,10 +39,7 @@ export function ResultHistory({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Result History" titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title="Result History" onBack={() => navigation.goBack()} />
       {!loaded ? (
         <View style={styles.center}>
           <ActivityIndicator color={schemeBlue} testID="result-history-progress" />
@@ -79,7 +76,6 @@ export function ResultHistory({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: myWhite },
-  title: { color: myWhite },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 4 },
   row: {

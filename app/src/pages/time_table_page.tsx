@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../main/routes';
 import { schemeBlue } from '../main/theme';
 import { GameTimeTableModel } from '../models/game_time_table_model';
@@ -61,12 +60,10 @@ export function InfoTable({ heads, rows }: { heads: string[]; rows: string[][] }
 /** An app bar with a back arrow and a centred title. */
 export function CentredAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <Appbar.Header>
-      <BackButton onPress={onBack} />
-      <Appbar.Content title={title} titleStyle={styles.title} />
+    <BackAppBar title={title} onBack={onBack} titleStyle={styles.title}>
       {/* As wide as the back arrow, so that the title sits in the middle. */}
       <View style={styles.balance} />
-    </Appbar.Header>
+    </BackAppBar>
   );
 }
 

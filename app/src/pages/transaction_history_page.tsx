@@ -10,9 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackButton } from '../mywidgets/back_button';
+import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../main/routes';
 import { schemeBlue } from '../main/theme';
 import type { TransactionHistoryModal } from '../models/transaction_history_modal';
@@ -131,10 +130,7 @@ export function TransactionHistoryPage(_props: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Transaction History" titleStyle={styles.title} />
-      </Appbar.Header>
+      <BackAppBar title="Transaction History" onBack={() => navigation.goBack()} />
       <View style={styles.head}>
         <HeadCell flex={FLEX[0]} text="Sr.no" />
         <HeadCell flex={FLEX[1]} text="Amount" />
@@ -172,9 +168,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: myWhite,
-  },
-  title: {
-    color: myWhite,
   },
   head: {
     flexDirection: 'row',
