@@ -19,6 +19,7 @@ import {
   myBlack,
   myWhite,
 } from '../utils/mycontant';
+import { useMountedRef } from '../utils/use_mounted';
 
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const REFUSED_TEXT = 'Please Check Username or Password';
@@ -48,14 +49,12 @@ export function LoginPage() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const pushToken = usePushToken();
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
     return () => {
-      mounted.current = false;
       shown.remove();
       hidden.remove();
     };

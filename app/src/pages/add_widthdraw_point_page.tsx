@@ -20,6 +20,7 @@ import { useStoreValue } from '../store/use_store_value';
 import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
+import { useMountedRef } from '../utils/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddWidthdrawPage'>;
 
@@ -126,7 +127,7 @@ export function AddWidthdrawPage({ route }: Props) {
   const whatsapp = useStoreValue('whatsapp');
   const upiOffline = useStoreValue('upi_offline');
   const sending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const listRequest = useRef(0);
 
   const getData = useCallback(async () => {
@@ -142,11 +143,7 @@ export function AddWidthdrawPage({ route }: Props) {
   }, [api]);
 
   useEffect(() => {
-    mounted.current = true;
     void getData();
-    return () => {
-      mounted.current = false;
-    };
   }, [getData]);
 
   const _launchURL = (message: string) => {

@@ -19,6 +19,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../utils/debug_print';
 import { gapHeightM2, myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { useMountedRef } from '../utils/use_mounted';
 
 /** The first day the filters offer. */
 export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
@@ -63,14 +64,7 @@ export function DateRangeHistory({
   const [to, setTo] = useState(() => new Date());
   const [answer, setAnswer] = useState<Answer>({ phase: 'done', rows: null });
   const latest = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const pick = (shown: Date, store: (date: Date) => void) => {
     openDatePicker({

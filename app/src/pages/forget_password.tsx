@@ -19,6 +19,7 @@ import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightL1, gapHeightM2, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
 import { digitsOnly } from '../extensions/string_convert';
+import { useMountedRef } from '../utils/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
@@ -84,14 +85,7 @@ export function ForgetPassword({ navigation }: Props) {
   // Kept out of the drawn state: only the page itself ever reads the code.
   const otp = useRef(0);
   const failedVerifications = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   /** Draws a new code; false (with a message) when the device has no secure source. */
   const newOtp = (): boolean => {

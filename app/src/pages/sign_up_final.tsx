@@ -17,6 +17,7 @@ import { showAlertDialog } from '../utils/dialogs';
 import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
 import { digitsOnly } from '../extensions/string_convert';
+import { useMountedRef } from '../utils/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
@@ -72,15 +73,8 @@ export function SignUPFinalPage(_props: Props) {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   // "no" stands for a device whose push token is unknown, as at login.
   const pushToken = usePushToken();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** Sends a taken check; an answer that is not a list of rows leaves the flag as it was. */
   const checkTaken = (query: string, setFlag: (taken: boolean) => void) => {

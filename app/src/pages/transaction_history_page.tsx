@@ -18,6 +18,7 @@ import type { TransactionHistoryModal } from '../models/transaction_history_moda
 import { RemoteGameResultService } from '../services/game_result_service';
 import { debugPrint } from '../utils/debug_print';
 import { myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { useMountedRef } from '../utils/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionHistoryPage'>;
 
@@ -87,7 +88,7 @@ export function TransactionHistoryPage(_props: Props) {
   const offset = useRef(0);
   // One request at a time: the end of the list is reached many times while it bounces.
   const pending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const fetch = useCallback(async () => {
     if (pending.current) return;
@@ -113,11 +114,7 @@ export function TransactionHistoryPage(_props: Props) {
   }, [service]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetch();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetch]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -16,6 +16,7 @@ import { showBottomSheet } from './bottom_sheet';
 import { showAlertDialog, type DialogHandle } from './dialogs';
 import { debugPrint } from './debug_print';
 import { myBlack, myPrimaryColor, myWhite } from './mycontant';
+import { useMountedRef } from './use_mounted';
 
 const playBet = new PlayBet();
 
@@ -56,14 +57,7 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const setAttempt = useCallback((on: boolean) => {
     busyRef.current = on;
