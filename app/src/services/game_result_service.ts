@@ -14,7 +14,7 @@ import { Data, userCreateModelFromJson } from '../models/user_create_model';
 import { local_store, type StoreKey } from '../store/local_store';
 import { debugPrint, devLog } from '../utils/debug_print';
 import { getInviteDetail } from './invite_service';
-import { getQuery, okBody, postForm, statusOf, type Fields } from './transport';
+import { decodeOk, getQuery, okBody, postForm, statusOf, type Fields } from './transport';
 import { ui } from './ui_port';
 
 /** What the balance check hands back to its caller. */
@@ -84,10 +84,7 @@ export class RemoteGameResultService {
       ['tk', getSettings().accessToken],
       ['game_result_with_dt', 'yes'],
     ]);
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return GameResultModelTotal.decode(body);
+    return decodeOk(result, GameResultModelTotal.decode);
   }
 
   /**
@@ -104,10 +101,7 @@ export class RemoteGameResultService {
     ];
     const result = await getQuery(endpointUrl(), [['tk', getSettings().accessToken], ...keys]);
     devLog('transaction_history', Object.fromEntries(keys), statusOf(result));
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return transactionHistoryModalFromJson(body);
+    return decodeOk(result, transactionHistoryModalFromJson);
   }
 
   /**

@@ -14,7 +14,7 @@ import { local_store } from '../store/local_store';
 import { addWithDrawModelFromJson, type AddWithDrawModel } from '../models/add_with_draw_model';
 import { getTransationFromJson, type GetTransation } from '../models/get_transation';
 import { debugPrint } from '../utils/debug_print';
-import { getQuery, okBody, postForm, statusOf } from './transport';
+import { decodeOk, getQuery, okBody, postForm, statusOf } from './transport';
 import {
   WITHDRAW_FAILURE,
   WITHDRAW_SUCCESS,
@@ -178,10 +178,7 @@ export class GenralApiCallService {
       ['user_id', userId],
     ]);
     debugPrint(statusOf(result));
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return sendPaymentAnswerFromJson(body);
+    return decodeOk(result, sendPaymentAnswerFromJson);
   }
 
   /** The player's gateway orders; null without a readable list. */
@@ -193,10 +190,7 @@ export class GenralApiCallService {
       ['tk', getSettings().accessToken],
     ]);
     debugPrint(statusOf(result));
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return paymentAddOrderListFromJson(body);
+    return decodeOk(result, paymentAddOrderListFromJson);
   }
 
   /** Asks the status script whether an order was paid; null without a readable answer. */
@@ -205,10 +199,7 @@ export class GenralApiCallService {
     debugPrint(url, { order_id: orderId });
     const result = await postForm(url, [['order_id', orderId]]);
     debugPrint(statusOf(result));
-    const body = okBody(result);
-    if (body === null) return null;
-    debugPrint(body);
-    return paymentStatusAnswerFromJson(body);
+    return decodeOk(result, paymentStatusAnswerFromJson);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { getSettings } from '../config/settings';
+import { debugPrint } from '../utils/debug_print';
 
 /** Form fields in the order they are sent. */
 export type Fields = readonly (readonly [name: string, value: string])[];
@@ -90,6 +91,14 @@ export function getQuery(
 /** The body of a 200 answer, or null for anything else. */
 export function okBody(result: HttpResult): string | null {
   return result.kind === 'answer' && result.status === 200 ? result.body : null;
+}
+
+/** A 200 answer's body, printed and decoded; null for anything else. */
+export function decodeOk<T>(result: HttpResult, decode: (body: string) => T): T | null {
+  const body = okBody(result);
+  if (body === null) return null;
+  debugPrint(body);
+  return decode(body);
 }
 
 export function statusOf(result: HttpResult): string {
