@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
 import type { Logger } from './handlers/types.ts';
-import { userIdOf, wholePoints } from './wallet/ledger.ts';
+import { playerExists, userIdOf, wholePoints } from './wallet/ledger.ts';
 import { ORDER_ID, settleOrder, startOrder } from './wallet/orders.ts';
 import { escapeHtml } from './security/html.ts';
 
@@ -121,16 +121,9 @@ export function registerGateway(
     const payment = wholePoints(form.get('payment_amount') ?? undefined);
     if (payment === null)
       return answer({ status: false, msg: 'Amount must be a whole number from 1 to 100000' });
-    const player =
-      userId === null
-        ? undefined
-        : await db
-            .selectFrom('user')
-            .select('user_id')
-            .where('user_id', '=', userId)
-            .executeTakeFirst();
-    if (player === undefined) return answer({ status: false, msg: 'Unknown user' });
-    const orderId = await startOrder(db, clock, player.user_id, payment);
+    if (userId === null || !(await playerExists(db, userId)))
+      return answer({ status: false, msg: 'Unknown user' });
+    const orderId = await startOrder(db, clock, userId, payment);
     // Beside this script, so that a backend served from a folder keeps it.
     const address = new URL(`.${GATEWAY_PAGE}`, c.req.url);
     address.search = new URLSearchParams({ order_id: orderId }).toString();

@@ -1,4 +1,10 @@
-import { moneyTransaction, moveMoney, userIdOf, wholePoints } from '../wallet/ledger.ts';
+import {
+  moneyTransaction,
+  moveMoney,
+  playerExists,
+  userIdOf,
+  wholePoints,
+} from '../wallet/ledger.ts';
 import { refusal } from './play_bet.ts';
 import { text, type Handler } from './types.ts';
 
@@ -44,12 +50,7 @@ export const fundUserIdWith =
     if (txnId.length > MAX_TXN_ID) return refusal('transaction id too long');
     const resCode = (fields.get('resCode') ?? '').slice(0, MAX_RES_CODE);
 
-    const player = await db
-      .selectFrom('user')
-      .select('user_id')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (player === undefined) return refusal('unknown player');
+    if (!(await playerExists(db, userId))) return refusal('unknown player');
 
     const now = clock.now();
     const seen = () =>

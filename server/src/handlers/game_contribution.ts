@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { userIdOf } from '../wallet/ledger.ts';
+import { playerExists, userIdOf } from '../wallet/ledger.ts';
 import { BAD_REQUEST, json, text, type Handler } from './types.ts';
 
 /** Ledger rows of this type are the referral bonus credited to a referrer. */
@@ -18,12 +18,7 @@ const points = (value: number | string | bigint | null | undefined) =>
 export const gameContribution: Handler = async (fields, { db, clock }) => {
   const userId = userIdOf(fields.get('userid'));
   if (userId === null) return BAD_REQUEST;
-  const player = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (player === undefined) return text('no such user', 404);
+  if (!(await playerExists(db, userId))) return text('no such user', 404);
   const today = clock.now().date;
   const code = String(userId);
 

@@ -1,4 +1,4 @@
-import { userIdOf, wholePoints } from '../wallet/ledger.ts';
+import { playerExists, userIdOf, wholePoints } from '../wallet/ledger.ts';
 import { createOrder } from '../wallet/orders.ts';
 import { json, type Handler } from './types.ts';
 
@@ -15,12 +15,7 @@ export const createOrderHandler: Handler = async (fields, { db, clock }) => {
   if (userId === null) return json({ status: false, msg: 'Unknown user' });
   if (payment === null)
     return json({ status: false, msg: 'Amount must be a whole number from 1 to 100000' });
-  const player = await db
-    .selectFrom('user')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (player === undefined) return json({ status: false, msg: 'Unknown user' });
+  if (!(await playerExists(db, userId))) return json({ status: false, msg: 'Unknown user' });
   const orderId = await createOrder(db, clock, userId, payment, false);
   return json({ status: true, order_id: orderId, msg: 'Order created' });
 };

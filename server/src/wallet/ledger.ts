@@ -111,6 +111,19 @@ export function userIdOf(value: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+/** Whether a player with this id exists. */
+export async function playerExists(
+  db: Transaction<DB> | Kysely<DB>,
+  userId: number,
+): Promise<boolean> {
+  const found = await db
+    .selectFrom('user')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /** "16-12-2026 \n 02:00 PM" from "2026-12-16 14:00:00": day-month-year, line break, 12-hour time. */
 export function dayMonthYearTime(dateTime: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(dateTime);
