@@ -14,12 +14,12 @@ import { Appbar, Avatar, Badge, Button, Drawer, IconButton } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getSettings } from '../config/settings';
-import { HOME_OPEN_HOUR, isMarketOpen } from '../domain/market_open';
+import { HOME_OPEN_HOUR } from '../domain/market_open';
 import { toInt } from '../extensions/string_convert';
 import { pushPage, replaceAll } from '../main/navigation';
 import type { RootStackParamList, RouteName } from '../main/routes';
 import { schemeBlue } from '../main/theme';
-import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
+import type { GameResultModel } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
 import { MarketArea } from '../mywidgets/market_area';
 import { MarketCarousel } from '../mywidgets/market_carousel';
@@ -35,7 +35,7 @@ import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
 import { debugPrint, logFailure } from '../utils/debug_print';
 import { showAlertDialog, showMyDialog } from '../utils/dialogs';
-import { serverTimeOf, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
+import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
 import {
   gapHeightM2,
   gapHeightS,
@@ -78,17 +78,6 @@ function badgeFor(pnotice: string): { notices: string[]; count: string } {
   const notices = pnotice.split('--');
   const n = notices.length - 1;
   return { notices, count: n > 9 ? '+9' : String(n) };
-}
-
-/** Open by the home board's threshold; a market whose rule cannot run shows as closed. */
-function homeOpen(market: GameResultModel, total: GameResultModelTotal): boolean {
-  const now = serverTimeOf(total);
-  if (!now) return false;
-  try {
-    return isMarketOpen(market, now, HOME_OPEN_HOUR);
-  } catch {
-    return false;
-  }
 }
 
 /** `_launchPlayStore`: opens the store link; fails with "Could not launch <link>". */
@@ -487,7 +476,7 @@ export function HomePage() {
                 <MarketCard
                   market={market}
                   colors={CARD_PALETTE[index % CARD_PALETTE.length]}
-                  open={homeOpen(market, total)}
+                  open={openByAnswer(market, total, HOME_OPEN_HOUR)}
                   copy={copy}
                   onPlay={play}
                   onClosed={closedToday}

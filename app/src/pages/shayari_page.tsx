@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { isMarketOpen, SHOW_MODE_OPEN_HOUR } from '../domain/market_open';
+import { SHOW_MODE_OPEN_HOUR } from '../domain/market_open';
 import { replaceAll } from '../main/navigation';
-import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
+import type { GameResultModel } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
 import { MarketArea } from '../mywidgets/market_area';
 import { RemoteGameResultService } from '../services/game_result_service';
@@ -14,7 +14,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { GAMELIVE_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../utils/debug_print';
-import { serverTimeOf, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
+import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
 import { gapHeightM2, gapHeightS, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 
 /** The player with this id is never moved on to the betting pages from here. */
@@ -30,17 +30,6 @@ function afterUser(): void {
 function logout(): void {
   void local_store.set('isLogedIn', false);
   replaceAll('LoginPage');
-}
-
-/** Open for the answer's server time, by the show-mode threshold; closed when the rule cannot run. */
-function showModeOpen(market: GameResultModel, total: GameResultModelTotal): boolean {
-  const now = serverTimeOf(total);
-  if (!now) return false;
-  try {
-    return isMarketOpen(market, now, SHOW_MODE_OPEN_HOUR);
-  } catch {
-    return false;
-  }
 }
 
 function ShowModeCard({ market, open }: { market: GameResultModel; open: boolean }) {
@@ -140,7 +129,7 @@ export function ShayariPage() {
               <ShowModeCard
                 key={market.id ?? `m${index}`}
                 market={market}
-                open={showModeOpen(market, total)}
+                open={openByAnswer(market, total, SHOW_MODE_OPEN_HOUR)}
               />
             ))
           }

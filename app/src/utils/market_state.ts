@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { GameResultModelTotal } from '../models/game_result_model';
+import { isMarketOpen } from '../domain/market_open';
+import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
 import { isOnline, subscribeConnectivity } from '../platform/connectivity';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { debugPrint } from './debug_print';
@@ -65,4 +66,23 @@ export function useResultsWithTime(service: RemoteGameResultService) {
 export function serverTimeOf(total: GameResultModelTotal): Date | null {
   const time = total.date_time;
   return time instanceof Date && !Number.isNaN(time.getTime()) ? time : null;
+}
+
+/**
+ * Whether a market takes bets by the time of the answer, with the screen's
+ * opening hour; closed when the answer has no usable time or the market's
+ * times cannot be read.
+ */
+export function openByAnswer(
+  market: GameResultModel,
+  total: GameResultModelTotal,
+  openHour: number,
+): boolean {
+  const now = serverTimeOf(total);
+  if (!now) return false;
+  try {
+    return isMarketOpen(market, now, openHour);
+  } catch {
+    return false;
+  }
 }
