@@ -36,16 +36,18 @@ interface DevDefaults {
   QUERY_TOKEN: string;
 }
 
-function readDevDefaults(): DevDefaults {
-  let parsed: unknown;
+function readDevDefaultsFile(): Record<string, unknown> {
   try {
-    parsed = JSON.parse(readFileSync(DEV_DEFAULTS_URL, 'utf8'));
+    return JSON.parse(readFileSync(DEV_DEFAULTS_URL, 'utf8')) as Record<string, unknown>;
   } catch (error) {
     throw new ConfigError(
       `cannot read the development defaults ${fileURLToPath(DEV_DEFAULTS_URL)}: ${(error as Error).message}`,
     );
   }
-  const record = parsed as Record<string, unknown>;
+}
+
+function readDevDefaults(): DevDefaults {
+  const record = readDevDefaultsFile();
   const access = record['ACCESS_TOKEN'];
   const query = record['QUERY_TOKEN'];
   if (typeof access !== 'string' || access === '' || typeof query !== 'string' || query === '') {
@@ -54,13 +56,21 @@ function readDevDefaults(): DevDefaults {
   return { ACCESS_TOKEN: access, QUERY_TOKEN: query };
 }
 
+/** One text of the development defaults file. */
+export function devDefault(name: string): string {
+  const value = readDevDefaultsFile()[name];
+  if (typeof value !== 'string' || value === '')
+    throw new ConfigError(`the development defaults lack ${name}`);
+  return value;
+}
+
 /** An empty variable counts as unset, so `FOO= npm start` falls back to the default. */
-function setting(env: Env, name: string): string | undefined {
+export function setting(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function integerSetting(
+export function integerSetting(
   env: Env,
   name: string,
   fallback: number,
@@ -172,7 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 /** "1" or "0"; the default when absent. */
-function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+export function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const value = setting(env, name);
   if (value === undefined) return fallback;
   if (value === '1' || value === '0') return value === '1';
