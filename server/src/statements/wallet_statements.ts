@@ -7,7 +7,7 @@ import {
   userIdOf,
   wholePoints,
 } from '../wallet/ledger.ts';
-import { select, write, type CatalogueEntry, type TextRow } from './catalogue.ts';
+import { select, write, type CatalogueEntry } from './catalogue.ts';
 
 // The wallet pages' general queries and their withdraw insert.
 
@@ -36,54 +36,40 @@ const HISTORY_HEAD =
  * `word`, from the first day to the second, both included.
  */
 function history(word: 'add' | 'withdaw', tail: string, newestFirst: boolean): CatalogueEntry {
-  return {
-    text: `${HISTORY_HEAD}'%${word}%' and date >= {str} and date <={str}  and user_id = {str}${tail}`,
-    async run(args, { db }) {
+  return select(
+    `${HISTORY_HEAD}'%${word}%' and date >= {str} and date <={str}  and user_id = {str}${tail}`,
+    async (args, { db }) => {
       const from = filterDay(args.str(0));
       const to = filterDay(args.str(1));
       const userId = userIdOf(args.str(2));
-      if (from === null || to === null || userId === null) return { rows: [], ok: true };
-      const rows = await db
-        .selectFrom('transaction')
-        .select([
-          'id',
-          'user_id',
-          'c_amount',
-          'credit',
-          'debit',
-          'final_amount',
-          'date',
-          'created_at',
-          'comment',
-          'uids',
-        ])
-        // SQLite's LIKE ignores the case of ASCII letters; a MySQL column of
-        // binary collation does not. Lower-cased, the ledger's "Withdaw
-        // request" matches on both.
-        .where(sql<string>`lower(comment)`, 'like', `%${word}%`)
-        .where('date', '>=', from)
-        .where('date', '<=', to)
-        .where('user_id', '=', userId)
-        .orderBy('id', newestFirst ? 'desc' : 'asc')
-        .execute();
-      const text = (value: string | number | null) => (value === null ? null : String(value));
-      return {
-        ok: true,
-        rows: rows.map((row): TextRow => ({
-          id: text(row.id),
-          userId: text(row.user_id),
-          cAmount: text(row.c_amount),
-          credit: text(row.credit),
-          debit: text(row.debit),
-          finalAmount: text(row.final_amount),
-          date: text(row.date),
-          createdAt: text(row.created_at),
-          comment: text(row.comment),
-          uids: text(row.uids),
-        })),
-      };
+      if (from === null || to === null || userId === null) return [];
+      return (
+        db
+          .selectFrom('transaction')
+          .select([
+            'id',
+            'user_id as userId',
+            'c_amount as cAmount',
+            'credit',
+            'debit',
+            'final_amount as finalAmount',
+            'date',
+            'created_at as createdAt',
+            'comment',
+            'uids',
+          ])
+          // SQLite's LIKE ignores the case of ASCII letters; a MySQL column of
+          // binary collation does not. Lower-cased, the ledger's "Withdaw
+          // request" matches on both.
+          .where(sql<string>`lower(comment)`, 'like', `%${word}%`)
+          .where('date', '>=', from)
+          .where('date', '<=', to)
+          .where('user_id', '=', userId)
+          .orderBy('id', newestFirst ? 'desc' : 'asc')
+          .execute()
+      );
     },
-  };
+  );
 }
 
 const addPointHistory = history('add', ' ORDER BY transaction.id DESC', true);
