@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { decodeWith, optText } from './decode';
+import { decodeWith, fieldsOrNull, optText } from './decode';
 
 const AddWithDrawModelSchema = z.object({
   wr_id: optText,
@@ -30,19 +30,6 @@ export interface AddWithDrawModel {
   update_at?: string;
 }
 
-const KEYS = [
-  'wr_id',
-  'w_user_id',
-  'r_money',
-  'r_type',
-  'r_type2',
-  'payment_type',
-  'payment_link',
-  'status',
-  'created_at',
-  'update_at',
-] as const;
-
 export const AddWithDrawModel = {
   /** One decoded JSON object; null when a field is not text. */
   fromJson(json: unknown): AddWithDrawModel | null {
@@ -50,10 +37,8 @@ export const AddWithDrawModel = {
     return r.success ? r.data : null;
   },
   /** The ten keys in their order; an absent field is null. */
-  toJson(model: AddWithDrawModel): Record<(typeof KEYS)[number], string | null> {
-    const out = {} as Record<(typeof KEYS)[number], string | null>;
-    for (const key of KEYS) out[key] = model[key] ?? null;
-    return out;
+  toJson(model: AddWithDrawModel) {
+    return fieldsOrNull(AddWithDrawModelSchema, model);
   },
 };
 

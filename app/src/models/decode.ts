@@ -22,3 +22,16 @@ export function decodeWith<T>(schema: z.ZodType<T>, text: string): T | null {
   const result = schema.safeParse(json);
   return result.success ? result.data : null;
 }
+
+/**
+ * A record's fields in its schema's order, for writing back out: each
+ * absent field as null.
+ */
+export function fieldsOrNull<K extends string>(
+  schema: z.ZodObject<Record<K, z.ZodTypeAny>>,
+  record: Partial<Record<K, string>>,
+): Record<K, string | null> {
+  const out = {} as Record<K, string | null>;
+  for (const key of Object.keys(schema.shape) as K[]) out[key] = record[key] ?? null;
+  return out;
+}

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { decodeWith, optText } from './decode';
+import { decodeWith, fieldsOrNull, optText } from './decode';
 
 const GetTransationSchema = z.object({
   id: optText,
@@ -31,19 +31,6 @@ export interface GetTransation {
   uids?: string;
 }
 
-const KEYS = [
-  'id',
-  'userId',
-  'cAmount',
-  'credit',
-  'debit',
-  'finalAmount',
-  'date',
-  'createdAt',
-  'comment',
-  'uids',
-] as const;
-
 export const GetTransation = {
   /** A missing key or null leaves the field empty; any other non-text value fails (null). */
   fromJson(json: unknown): GetTransation | null {
@@ -51,10 +38,8 @@ export const GetTransation = {
     return r.success ? r.data : null;
   },
   /** The ten keys in their order; an absent field is null. */
-  toJson(model: GetTransation): Record<(typeof KEYS)[number], string | null> {
-    const out = {} as Record<(typeof KEYS)[number], string | null>;
-    for (const key of KEYS) out[key] = model[key] ?? null;
-    return out;
+  toJson(model: GetTransation) {
+    return fieldsOrNull(GetTransationSchema, model);
   },
 };
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { decodeWith, optText } from './decode';
+import { decodeWith, fieldsOrNull, optText } from './decode';
 
 const TransactionHistoryModalSchema = z.object({
   cd: optText,
@@ -20,17 +20,13 @@ export interface TransactionHistoryModal {
   created_at?: string;
 }
 
-const KEYS = ['cd', 'trans_add_withdraw', 'comment', 'created_at'] as const;
-
 export const TransactionHistoryModal = {
   fromJson(json: unknown): TransactionHistoryModal | null {
     const r = TransactionHistoryModalSchema.safeParse(json);
     return r.success ? r.data : null;
   },
-  toJson(model: TransactionHistoryModal): Record<(typeof KEYS)[number], string | null> {
-    const out = {} as Record<(typeof KEYS)[number], string | null>;
-    for (const key of KEYS) out[key] = model[key] ?? null;
-    return out;
+  toJson(model: TransactionHistoryModal) {
+    return fieldsOrNull(TransactionHistoryModalSchema, model);
   },
 };
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { parseJson, optText } from './decode';
+import { fieldsOrNull, optText, parseJson } from './decode';
 
 /**
  * A player's account record, as the login and the sign-up answer carry it.
@@ -30,27 +30,6 @@ export interface Data {
   live?: string;
 }
 
-/** The seventeen keys of `Data`, in their order. */
-export const DATA_KEYS = [
-  'user_id',
-  'status',
-  'play',
-  'usrname',
-  'phone',
-  'notice1',
-  'pnotice',
-  'password',
-  'user_type',
-  'phonepe',
-  'paytm',
-  'gpay',
-  'bank_name',
-  'account_number',
-  'ifsc',
-  'money',
-  'live',
-] as const satisfies readonly (keyof Data)[];
-
 const DataSchema = z.object({
   user_id: optText,
   status: optText,
@@ -71,6 +50,9 @@ const DataSchema = z.object({
   live: optText,
 }) satisfies z.ZodType<Data>;
 
+/** The seventeen keys of `Data`, in their order. */
+export const DATA_KEYS = Object.keys(DataSchema.shape) as (keyof typeof DataSchema.shape)[];
+
 /** Drops the keys whose value is absent, so that a read record holds only what came. */
 function present<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
@@ -83,10 +65,8 @@ export const Data = {
     return r.success ? present(r.data) : null;
   },
   /** The seventeen keys in their order; a field without a value is null. */
-  toJson(data: Data): Record<(typeof DATA_KEYS)[number], string | null> {
-    const out = {} as Record<(typeof DATA_KEYS)[number], string | null>;
-    for (const key of DATA_KEYS) out[key] = data[key] ?? null;
-    return out;
+  toJson(data: Data) {
+    return fieldsOrNull(DataSchema, data);
   },
 };
 
