@@ -49,7 +49,7 @@ export function LoginPage() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const pushToken = usePushToken();
   const inFlight = useRef(false);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
@@ -91,7 +91,7 @@ export function LoginPage() {
     }
     wait.close();
     inFlight.current = false;
-    if (mounted.current) {
+    if (mountedRef.current) {
       setSending(false);
       setButtonLabel('Login');
     }

@@ -127,7 +127,7 @@ export function AddWidthdrawPage({ route }: Props) {
   const whatsapp = useStoreValue('whatsapp');
   const upiOffline = useStoreValue('upi_offline');
   const sending = useRef(false);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const listRequest = useRef(0);
 
   const getData = useCallback(async () => {
@@ -139,8 +139,8 @@ export function AddWidthdrawPage({ route }: Props) {
       debugPrint('withdraw list failed', error);
       rows = null;
     }
-    if (mounted.current && listRequest.current === mine) setList({ phase: 'done', rows });
-  }, [api]);
+    if (mountedRef.current && listRequest.current === mine) setList({ phase: 'done', rows });
+  }, [api, mountedRef]);
 
   useEffect(() => {
     void getData();
@@ -177,7 +177,7 @@ export function AddWidthdrawPage({ route }: Props) {
     } finally {
       sending.current = false;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
 
     if (stored) {
       setList({ phase: 'waiting' });
@@ -201,7 +201,7 @@ export function AddWidthdrawPage({ route }: Props) {
   const copyUpi = (upi: string) => {
     copyText(upi)
       .then(() => {
-        if (mounted.current) setSnackbar(true);
+        if (mountedRef.current) setSnackbar(true);
       })
       .catch((error: unknown) => debugPrint('copy failed', error));
   };

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -64,7 +64,7 @@ export function DateRangeHistory({
   const [to, setTo] = useState(() => new Date());
   const [answer, setAnswer] = useState<Answer>({ phase: 'done', rows: null });
   const latest = useRef(0);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
   const pick = (shown: Date, store: (date: Date) => void) => {
     openDatePicker({
@@ -94,7 +94,7 @@ export function DateRangeHistory({
     const mine = ++latest.current;
     setAnswer({ phase: 'waiting' });
     void fetchGameResults(query).then((rows) => {
-      if (mounted.current && latest.current === mine) setAnswer({ phase: 'done', rows });
+      if (mountedRef.current && latest.current === mine) setAnswer({ phase: 'done', rows });
     });
   };
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -85,7 +85,7 @@ export function ForgetPassword({ navigation }: Props) {
   // Kept out of the drawn state: only the page itself ever reads the code.
   const otp = useRef(0);
   const failedVerifications = useRef(0);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
   /** Draws a new code; false (with a message) when the device has no secure source. */
   const newOtp = (): boolean => {
@@ -107,14 +107,14 @@ export function ForgetPassword({ navigation }: Props) {
       answer = await general.setOTP(phone, otp.current);
     } catch (error) {
       debugPrint('sms otp failed', error instanceof NoAnswerError ? 'no answer' : error);
-      if (mounted.current) setSending(false);
+      if (mountedRef.current) setSending(false);
       unreachable();
       return;
     }
     const json = parseJson(answer);
     const status =
       typeof json === 'object' && json !== null ? (json as { Status?: unknown }).Status : undefined;
-    if (status === 'Success' && mounted.current) {
+    if (status === 'Success' && mountedRef.current) {
       setSending(false);
       setOtpMode(true);
     }
@@ -136,7 +136,7 @@ export function ForgetPassword({ navigation }: Props) {
       return;
     }
     const rows = decodeRows(body);
-    if (!rows || !mounted.current) return;
+    if (!rows || !mountedRef.current) return;
     if (rows.length > 0) {
       setNotRegistered(false);
       if (newOtp()) await sendOtp(phone);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { replaceAll } from '../main/navigation';
@@ -73,7 +73,7 @@ export function SignUPFinalPage(_props: Props) {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   // "no" stands for a device whose push token is unknown, as at login.
   const pushToken = usePushToken();
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const inFlight = useRef(false);
 
   /** Sends a taken check; an answer that is not a list of rows leaves the flag as it was. */
@@ -82,7 +82,7 @@ export function SignUPFinalPage(_props: Props) {
       .fetchGenralQueryWithRawData(query)
       .then((body) => {
         const rows = decodeRows(body);
-        if (rows && mounted.current) setFlag(rows.length > 0);
+        if (rows && mountedRef.current) setFlag(rows.length > 0);
       })
       .catch((error: unknown) => debugPrint('taken check failed', error));
   };

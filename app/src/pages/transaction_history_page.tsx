@@ -88,7 +88,7 @@ export function TransactionHistoryPage(_props: Props) {
   const offset = useRef(0);
   // One request at a time: the end of the list is reached many times while it bounces.
   const pending = useRef(false);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
   const fetch = useCallback(async () => {
     if (pending.current) return;
@@ -101,7 +101,7 @@ export function TransactionHistoryPage(_props: Props) {
       answer = null;
     }
     pending.current = false;
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     // No answer at all counts like an empty one: the spinner goes, and the
     // message shows while nothing is listed yet.
     const received = answer ?? [];
@@ -111,7 +111,7 @@ export function TransactionHistoryPage(_props: Props) {
         ? { ...old, message: NO_RECORD_TEXT, loading: false }
         : { ...old, records: [...old.records, ...received], loading: false },
     );
-  }, [service]);
+  }, [service, mountedRef]);
 
   useEffect(() => {
     void fetch();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -57,12 +57,15 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
 
-  const setAttempt = useCallback((on: boolean) => {
-    busyRef.current = on;
-    if (mounted.current) setBusy(on);
-  }, []);
+  const setAttempt = useCallback(
+    (on: boolean) => {
+      busyRef.current = on;
+      if (mountedRef.current) setBusy(on);
+    },
+    [mountedRef],
+  );
 
   const place = useCallback(
     (entries: readonly BetEntry[], options: PlaceOptions = {}) => {
@@ -121,7 +124,7 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
                 rules.balance === 'board' ? toInt(balanceText) : toInt(local_store.get('money'));
               void local_store.set('money', String(before - total));
               dialog.close();
-              if (mounted.current) navigation.goBack();
+              if (mountedRef.current) navigation.goBack();
             },
           });
         } else {
@@ -156,7 +159,7 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
         },
       );
     },
-    [kind, market, navigation, setAttempt],
+    [kind, market, mountedRef, navigation, setAttempt],
   );
 
   return { place, busy };
