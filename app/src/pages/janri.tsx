@@ -16,6 +16,7 @@ import { amountOf } from '../domain/bet_lines';
 import type { GameTypeCode } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { BetTotalRow } from '../mywidgets/bet_list';
+import { createAmountCells, useAmountText, type AmountCell } from '../mywidgets/my_box';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../utils/place_bets';
 import { digitsOnly } from '../extensions/string_convert';
@@ -61,17 +62,18 @@ function cellName(cell: JantriCell): string {
 }
 
 /**
- * The texts of the 120 fields, kept outside React state so that typing in one
- * cell redraws that cell and the total only.
+ * The 120 fields' cells, kept outside React state so that typing in one
+ * cell redraws that cell and the total only; the total is kept here.
  */
 class JantriAmounts {
-  readonly texts: string[] = CELLS.map(() => '');
+  readonly cells: readonly AmountCell[] = createAmountCells(CELLS.length);
   private total = 0;
   private listeners = new Set<() => void>();
 
   set(index: number, text: string): void {
-    const before = cellAmount(this.texts[index]!);
-    this.texts[index] = text;
+    const cell = this.cells[index]!;
+    const before = cellAmount(cell.text);
+    cell.set(text);
     const next = this.total - before + cellAmount(text);
     if (next === this.total) return;
     this.total = next;
@@ -90,6 +92,8 @@ export interface MyBoxGameDigitProps {
   label: string;
   gametype: GameTypeCode;
   index: number;
+  /** Holds the field's text. */
+  cell: AmountCell;
   /** Run with the cell's new text after every change. */
   onChange: (index: number, text: string) => void;
   onFocusCell?: (index: number) => void;
@@ -100,19 +104,18 @@ export const MyBoxGameDigit = memo(function MyBoxGameDigit({
   label,
   gametype,
   index,
+  cell,
   onChange,
   onFocusCell,
 }: MyBoxGameDigitProps) {
-  const [text, setText] = useState('');
+  const text = useAmountText(cell);
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
       <TextInput
         value={text}
         onChangeText={(typed) => {
-          const clean = digitsOnly(typed);
-          setText(clean);
-          onChange(index, clean);
+          onChange(index, digitsOnly(typed));
         }}
         onFocus={onFocusCell ? () => onFocusCell(index) : undefined}
         keyboardType="number-pad"
@@ -231,7 +234,7 @@ export function Jantri({ market }: { market: GameResultModel }) {
     const entries: BetEntry[] = CELLS.map((cell, i) => ({
       number: cell.label,
       gametype: cell.gametype,
-      amount: cellAmount(amounts.texts[i]!),
+      amount: cellAmount(amounts.cells[i]!.text),
     }));
     place(entries);
   };
@@ -259,6 +262,7 @@ export function Jantri({ market }: { market: GameResultModel }) {
                     label={cell.label}
                     gametype={cell.gametype}
                     index={index}
+                    cell={amounts.cells[index]!}
                     onChange={onChange}
                     onFocusCell={onFocusCell}
                   />
