@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushPage } from '../main/navigation';
+import { navigationRef, pushPage } from '../main/navigation';
 import { local_store, type StoreValues } from '../store/local_store';
 import {
   deferred,
@@ -297,4 +297,70 @@ describe('ContactInfoPagePassword', () => {
     await press('ok');
     expect(stackRouteNames()).toEqual(['LoginPage', 'AccountPage']);
   });
+});
+
+describe('the update button of every edit page', () => {
+  /** Opens the edit page from the account page and fills in a valid change. */
+  const pages: [string, () => Promise<void>, string | null][] = [
+    [
+      'payment number',
+      async () => {
+        await edit('Edit phonepe');
+        fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9000000008');
+      },
+      'phonepe: 9000000008',
+    ],
+    [
+      'bank',
+      async () => {
+        await edit('Edit Bank');
+        fireEvent.changeText(screen.getByLabelText('Bank Name'), 'Other Bank');
+      },
+      'Bank Name:  Other Bank',
+    ],
+    [
+      'password',
+      async () => {
+        await press('Change Password');
+        fireEvent.changeText(screen.getByLabelText('Old Password'), 'abcdef');
+        fireEvent.changeText(screen.getByLabelText('New Password'), 'abcdef');
+      },
+      null,
+    ],
+  ];
+
+  it.each(pages)('%s: a double tap sends one update and shows one dialog', async (_c, open) => {
+    const pending = deferred();
+    start(() => pending.reply);
+    await openAccount();
+    await open();
+    await press('update');
+    await press('Please Wait.....');
+    expect(sent).toHaveLength(1);
+    await act(async () => pending.answer(sent[0]![1]));
+    await settle();
+    expect(screen.getAllByText('Update Status')).toHaveLength(1);
+    await press('ok');
+    expect(stackRouteNames()).toEqual(['LoginPage', 'AccountPage']);
+  });
+
+  it.each(pages)(
+    '%s: left while waiting, "ok" closes only the dialog and the account page shows the change',
+    async (_c, open, line) => {
+      const pending = deferred();
+      start(() => pending.reply);
+      await openAccount();
+      await open();
+      await press('update');
+      act(() => navigationRef.goBack());
+      await settle();
+      expect(stackRouteNames()).toEqual(['LoginPage', 'AccountPage']);
+      await act(async () => pending.answer(sent[0]![1]));
+      await settle();
+      await press('ok');
+      expect(screen.queryByText('Update Status')).toBeNull();
+      expect(stackRouteNames()).toEqual(['LoginPage', 'AccountPage']);
+      if (line) expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
 });

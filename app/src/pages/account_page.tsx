@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -7,7 +6,7 @@ import { Button, Card, IconButton, Icon } from 'react-native-paper';
 import { pushPage } from '../main/navigation';
 import type { RootStackParamList } from '../main/routes';
 import type { PaymentAppField } from '../services/account_queries';
-import { local_store, type StoreKey } from '../store/local_store';
+import { useStoreValue } from '../store/use_store_value';
 import {
   gapHeightM2,
   myAccentColor,
@@ -24,15 +23,23 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
  * A stored text, or the empty text when the key holds none (the server
  * sent no value for a field the player never filled in).
  */
-function stored(key: StoreKey): string {
-  const value = local_store.get(key);
+function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The player's account details as kept on the device, with their edit pages. */
 export function AccountPage({ navigation }: Props) {
-  // Coming back from an edit page redraws the page, which reads the store afresh.
-  useIsFocused();
+  // Each shown key redraws the page when an edit page's "ok" writes it,
+  // also when that page was already left before its answer came.
+  const shown = {
+    username: text(useStoreValue('username')),
+    phonepe: text(useStoreValue('phonepe')),
+    gpay: text(useStoreValue('gpay')),
+    paytm: text(useStoreValue('paytm')),
+    bank_name: text(useStoreValue('bank_name')),
+    account_number: text(useStoreValue('account_number')),
+    ifsc: text(useStoreValue('ifsc')),
+  };
   const { width } = useWindowDimensions();
   const lineWidth = width * 0.9;
 
@@ -52,9 +59,9 @@ export function AccountPage({ navigation }: Props) {
   );
 
   const paymentLine = (field: PaymentAppField) =>
-    line(`${field}: ${stored(field)}`, {
+    line(`${field}: ${shown[field]}`, {
       label: `Edit ${field}`,
-      onPress: () => pushPage('ContactInfoPage', { field, value: stored(field) }),
+      onPress: () => pushPage('ContactInfoPage', { field, value: shown[field] }),
     });
 
   return (
@@ -67,7 +74,7 @@ export function AccountPage({ navigation }: Props) {
           </LinearGradient>
         </Card>
         {gapHeightM2}
-        {line(`Username: ${stored('username')}`)}
+        {line(`Username: ${shown.username}`)}
         {paymentLine('phonepe')}
         {paymentLine('gpay')}
         {paymentLine('paytm')}
@@ -75,14 +82,14 @@ export function AccountPage({ navigation }: Props) {
           label: 'Edit Bank',
           onPress: () =>
             pushPage('ContactInfoPageBank', {
-              bank_name: stored('bank_name'),
-              account_number: stored('account_number'),
-              ifsc: stored('ifsc'),
+              bank_name: shown.bank_name,
+              account_number: shown.account_number,
+              ifsc: shown.ifsc,
             }),
         })}
-        {line(`Bank Name:  ${stored('bank_name')}`)}
-        {line(`Bank A/c:  ${stored('account_number')}`)}
-        {line(`IFSC:  ${stored('ifsc')}`)}
+        {line(`Bank Name:  ${shown.bank_name}`)}
+        {line(`Bank A/c:  ${shown.account_number}`)}
+        {line(`IFSC:  ${shown.ifsc}`)}
         {gapHeightM2}
         <Button
           mode="contained"

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { GenralApiCallService, type GenralQueryOptions } from '../services/genra
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../utils/debug_print';
 import { showAlertDialog } from '../utils/dialogs';
+import { useMountedRef } from '../utils/use_mounted';
 import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from './Login';
 import { digitsOnly } from '../extensions/string_convert';
@@ -44,12 +45,21 @@ export interface UpdateRequest {
  * result dialog, and on its "ok" writes the store (after a success only)
  * and leaves the page. No answer at all restores the button and says the
  * server could not be reached; the page stays for another try.
+ *
+ * While an update is on its way further presses send nothing, so one tap
+ * gives one update and one dialog. When the player has already left the
+ * page by the time the answer comes, "ok" only closes the dialog: the page
+ * below is not left with it.
  */
 export function useUpdateButton(goBack: () => void) {
   const [general] = useState(() => new GenralApiCallService());
   const [buttonText, setButtonText] = useState(UPDATE_TEXT);
+  const sending = useRef(false);
+  const mountedRef = useMountedRef();
 
   const send = async (request: UpdateRequest) => {
+    if (sending.current) return;
+    sending.current = true;
     setButtonText(WAIT_TEXT);
     let answer: string | null;
     try {
@@ -61,6 +71,7 @@ export function useUpdateButton(goBack: () => void) {
       );
     } catch (failure) {
       debugPrint('update: no answer', failure);
+      sending.current = false;
       setButtonText(UPDATE_TEXT);
       showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
       return;
@@ -74,7 +85,7 @@ export function useUpdateButton(goBack: () => void) {
       onConfirm: (dialog) => {
         if (succeeded) request.store();
         dialog.close();
-        goBack();
+        if (mountedRef.current) goBack();
       },
     });
   };
