@@ -74,6 +74,16 @@ describe('PersolNotifiaction', () => {
     expect(order).toEqual([NOTICES, CLEAR]);
   });
 
+  it.each(['--12----15', '--12--15--'])(
+    'the pending text %s asks for the notices 12 and 15 and clears them',
+    async (pnotice) => {
+      await openFromBell(pnotice, () => json(ROWS));
+      expect(screen.getAllByTestId('notice-card')).toHaveLength(2);
+      expect(backend.count(NOTICES)).toBe(1);
+      expect(backend.count(CLEAR)).toBe(1);
+    },
+  );
+
   it('keeps the spinner while waiting and clears nothing before the answer', async () => {
     const later = deferred();
     await openFromBell('--12--15', () => later.reply);

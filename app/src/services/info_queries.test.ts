@@ -7,10 +7,10 @@ import {
 describe('personal notice ids', () => {
   it.each([
     ['the pieces of --12--15', ['', '12', '15'], '12,15'],
-    ['an empty piece after the first id is kept', ['', '12', '', '15'], '12,,15'],
+    ['an empty piece after the first id is left out', ['', '12', '', '15'], '12,15'],
     ['several leading empty pieces are skipped', ['', '', '7'], '7'],
     ['a first piece that is an id', ['3', '4'], '3,4'],
-    ['a trailing empty piece is kept', ['', '12', ''], '12,'],
+    ['a trailing empty piece is left out', ['', '12', ''], '12'],
     ['no id at all', [''], ''],
     ['no pieces', [], ''],
   ])('%s', (_case, notices, ids) => {

@@ -25,20 +25,13 @@ export const NOTICE_BOARD_QUERY =
   'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=1';
 
 /**
- * The id list of the personal notices: leading empty entries are skipped,
- * the first non-empty entry starts the list, and every later entry, empty
- * or not, follows after a ",". "" when no entry holds an id.
+ * The id list of the personal notices: the non-empty entries joined by ",".
+ * Empty entries (in front of the first "--", or from a doubled one) are left
+ * out, since an empty place in the list would make the statement invalid.
+ * "" when no entry holds an id.
  */
 export function personalNoticeIds(notices: readonly string[]): string {
-  let ids: string | null = null;
-  for (const entry of notices) {
-    if (ids === null) {
-      if (entry !== '') ids = entry;
-    } else {
-      ids += `,${entry}`;
-    }
-  }
-  return ids ?? '';
+  return notices.filter((entry) => entry !== '').join(',');
 }
 
 /**
