@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkBuildSettings, settingsSource } from './plugins/build_settings';
 import upiApps from './plugins/upi_apps.json';
 
 // Development defaults shared with the reference backend, so that a fresh
@@ -10,9 +11,14 @@ const devDefaults = JSON.parse(
   readFileSync(join(__dirname, '..', 'dev-defaults.json'), 'utf8'),
 ) as Record<string, string>;
 
+// The environment first, then the settings file named by BUILD_SETTINGS_FILE
+// (kept outside the repository). A production build stops here, with the
+// reason, when its settings are missing or are the development ones.
+const source = settingsSource();
+checkBuildSettings(source, devDefaults);
+
 function setting(name: string, fallback = ''): string {
-  const value = process.env[name];
-  return value !== undefined && value !== '' ? value : fallback;
+  return source.value(name) ?? fallback;
 }
 
 const backendPort = setting('PORT', devDefaults.PORT);
@@ -106,6 +112,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: ANDROID_PACKAGE,
     versionCode: 7,
+    // The local store holds the player's phone, bank details and payment
+    // numbers: it goes into no backup (see plugins/with_android_manifest).
+    allowBackup: false,
     ...(googleServicesFile !== '' ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -149,6 +158,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/with_android_splash', { image: './assets/splash-icon.png', backgroundColor: BLUE }],
     './plugins/with_release_signing',
+    ['./plugins/build_settings', { settingsFile: source.file, profile: source.profile }],
   ],
   web: {
     bundler: 'metro',

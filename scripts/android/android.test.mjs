@@ -8,27 +8,42 @@
 // for an https:// backend, one for an http:// development backend) are
 // generated meanwhile in temporary copies of the app.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  appConfigOfBuildStep,
   appDir,
   exportAndroidBundle,
+  gradleProperties,
   linkedAndroidLibraries,
   makeTempDir,
   prebuildAndroid,
+  root,
 } from './native_project.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
 const manifestPlugin = require('../../app/plugins/with_android_manifest.js');
 const signingPlugin = require('../../app/plugins/with_release_signing.js');
+const buildSettings = require('../../app/plugins/build_settings.js');
+const devDefaults = require('../../dev-defaults.json');
 const upiApps = require('../../app/plugins/upi_apps.json');
 
 const RELEASE_BACKEND = 'https://backend.example/';
 const DEV_BACKEND = 'http://10.0.2.2:8080/';
+
+// A release build's settings, kept in a file outside the repository.
+const RELEASE_SETTINGS = {
+  BUILD_PROFILE: 'production',
+  BACKEND_BASE_URL: RELEASE_BACKEND,
+  ACCESS_TOKEN: 'release-access-token',
+  QUERY_TOKEN: 'release-query-token',
+  SMS_OTP_URL: 'https://sms.example/otp',
+  SMS_OTP_KEY: 'release-sms-key',
+};
 
 // What the app itself asks for: network, its state, notifications (a run-time
 // permission from Android 13 on) and their vibration.
@@ -50,16 +65,25 @@ const CHAT_APPS = ['com.whatsapp', 'com.whatsapp.w4b'];
 
 const temps = [];
 let exported; // { metadata, bundlePath }
-let release; // app folder of the copy generated for RELEASE_BACKEND
+let settingsFile; // the release settings file
+let release; // app folder of the copy generated from the release settings file
 let development; // ... for DEV_BACKEND
 
 before(
   async () => {
     const outDir = makeTempDir('android-export');
-    temps.push(outDir);
+    const settingsDir = makeTempDir('release-settings');
+    temps.push(outDir, settingsDir);
+    settingsFile = join(settingsDir, 'release.env');
+    writeFileSync(
+      settingsFile,
+      Object.entries(RELEASE_SETTINGS)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
+    );
     const [bundle, releaseApp, developmentApp] = await Promise.all([
       exportAndroidBundle(outDir),
-      prebuildAndroid({ BACKEND_BASE_URL: RELEASE_BACKEND }),
+      prebuildAndroid({ BUILD_SETTINGS_FILE: settingsFile }),
       prebuildAndroid({ BACKEND_BASE_URL: DEV_BACKEND }),
     ]);
     exported = bundle;
@@ -199,6 +223,24 @@ describe('Android manifest', () => {
     assert.equal(await flag(development), 'true');
   });
 
+  test('keeps the local store out of backups and moves to a new phone', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      await readManifest(release),
+    );
+    assert.equal(application.$['android:allowBackup'], 'false');
+    assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = readFileSync(join(resDir(release), 'xml', 'data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`));
+      assert.ok(body, `no <${section}> in the extraction rules`);
+      assert.doesNotMatch(body[1], /<include/);
+      const excluded = [...body[1].matchAll(/<exclude domain="(\w+)" path="\."\/>/g)].map(
+        (match) => match[1],
+      );
+      assert.deepEqual(excluded.sort(), [...manifestPlugin.EXCLUDED_DOMAINS].sort(), section);
+    }
+  });
+
   test('sends background push messages to the app notification channel', async () => {
     const meta = metaData(await readManifest(release));
     assert.equal(
@@ -317,5 +359,103 @@ describe('build configuration', () => {
     // never from values written here.
     assert.equal(eas.build.production.env, undefined);
     assert.equal(eas.cli.appVersionSource, 'local');
+  });
+});
+
+describe('release settings', () => {
+  test('a production build without its settings stops and says why', async () => {
+    await assert.rejects(prebuildAndroid({ BUILD_PROFILE: 'production' }), (error) => {
+      assert.match(error.message, /Production build stopped: BACKEND_BASE_URL is not set;/);
+      assert.match(error.message, /ACCESS_TOKEN is not set; QUERY_TOKEN is not set;/);
+      assert.match(error.message, /BUILD_SETTINGS_FILE/);
+      return true;
+    });
+  });
+
+  test('production settings are checked for presence, development secrets and https', () => {
+    const release = { ...RELEASE_SETTINGS };
+    const cases = [
+      [{}, []],
+      [{ BACKEND_BASE_URL: undefined }, ['BACKEND_BASE_URL is not set']],
+      [{ BACKEND_BASE_URL: '' }, ['BACKEND_BASE_URL is not set']],
+      [
+        { BACKEND_BASE_URL: 'http://backend.example/' },
+        ['BACKEND_BASE_URL is not an https:// address'],
+      ],
+      [{ SMS_OTP_URL: 'https://' }, ['SMS_OTP_URL is not an https:// address']],
+      [
+        { ACCESS_TOKEN: devDefaults.ACCESS_TOKEN, SMS_OTP_KEY: devDefaults.SMS_OTP_KEY },
+        ['ACCESS_TOKEN is the development value', 'SMS_OTP_KEY is the development value'],
+      ],
+      [{ QUERY_TOKEN: devDefaults.QUERY_TOKEN }, ['QUERY_TOKEN is the development value']],
+    ];
+    for (const [changes, expected] of cases) {
+      const values = { ...release, ...changes };
+      const value = (name) => (values[name] === '' ? undefined : values[name]);
+      assert.deepEqual(
+        buildSettings.productionProblems(value, devDefaults),
+        expected,
+        JSON.stringify(changes),
+      );
+    }
+  });
+
+  test('the profile comes from the settings, or from the cloud build service while it builds', () => {
+    const cases = [
+      [{}, 'development'],
+      [{ BUILD_PROFILE: 'production' }, 'production'],
+      [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'production'],
+      // The service's command line evaluates the configuration locally, without secrets.
+      [{ EAS_BUILD_PROFILE: 'production' }, 'development'],
+      [{ BUILD_PROFILE: 'preview', EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'preview'],
+    ];
+    for (const [env, profile] of cases) {
+      assert.equal(buildSettings.settingsSource(env).profile, profile, JSON.stringify(env));
+    }
+    const fromFile = buildSettings.settingsSource(
+      { BUILD_SETTINGS_FILE: settingsFile, ACCESS_TOKEN: 'from-the-environment' },
+      root,
+    );
+    assert.equal(fromFile.profile, 'production');
+    assert.equal(fromFile.value('BACKEND_BASE_URL'), RELEASE_BACKEND);
+    assert.equal(fromFile.value('ACCESS_TOKEN'), 'from-the-environment');
+    assert.throws(
+      () => buildSettings.settingsSource({ BUILD_SETTINGS_FILE: join(root, 'no-such.env') }),
+      /cannot read the build settings file .*no-such\.env/,
+    );
+  });
+
+  test('the Gradle build reads the settings the project was generated with', async () => {
+    const properties = gradleProperties(release);
+    const { BUILD_SETTINGS_FILE, BUILD_PROFILE } = buildSettings.GRADLE_PROPERTIES;
+    assert.equal(properties[BUILD_SETTINGS_FILE], settingsFile);
+    assert.equal(properties[BUILD_PROFILE], 'production');
+    assert.equal(gradleProperties(development)[BUILD_SETTINGS_FILE], undefined);
+    assert.equal(gradleProperties(development)[BUILD_PROFILE], 'development');
+    const rootGradle = readFileSync(join(release, 'android', 'build.gradle'), 'utf8');
+    assert.match(rootGradle, /tasks\.withType\(Exec\)\.configureEach/);
+    assert.equal(buildSettings.setRecordedSettings(rootGradle), rootGradle);
+
+    // What expo-constants packs into the app when the Gradle build passes the
+    // recorded values to its step, in a shell that has none of the settings.
+    const recorded = {
+      BUILD_SETTINGS_FILE: properties[BUILD_SETTINGS_FILE],
+      BUILD_PROFILE: properties[BUILD_PROFILE],
+    };
+    const { extra } = await appConfigOfBuildStep(release, recorded);
+    for (const name of [
+      'BACKEND_BASE_URL',
+      'ACCESS_TOKEN',
+      'QUERY_TOKEN',
+      'SMS_OTP_URL',
+      'SMS_OTP_KEY',
+    ]) {
+      assert.equal(extra[name], RELEASE_SETTINGS[name], name);
+    }
+    // Without the file that step stops, rather than packing the development values.
+    await assert.rejects(
+      appConfigOfBuildStep(release, { BUILD_PROFILE: 'production' }),
+      /Production build stopped: BACKEND_BASE_URL is not set/,
+    );
   });
 });
