@@ -18,7 +18,7 @@ require('./src/config/settings').overrideSettings({
   queryToken: devDefaults.QUERY_TOKEN,
 });
 // The console stays quiet unless a test listens.
-require('./src/utils/debug_print').setDebugSink(null);
+require('./src/lib/debug_print').setDebugSink(null);
 
 // No device here: connectivity is reported by the tests, and there is no push token.
 jest.mock('./src/platform/connectivity', () =>

@@ -1,7 +1,7 @@
 import { getSettings } from '../config/settings';
 import { push } from '../platform/push';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 /**
  * Everything before the first page, strictly in order: the messaging core,

@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { handleSheetBack } from '../utils/bottom_sheet';
-import { handleDialogBack } from '../utils/dialogs';
-import type { RootStackParamList } from './routes';
+import { handleSheetBack } from '../ui/bottom_sheet';
+import { handleDialogBack } from '../ui/dialogs';
+import type { RootStackParamList } from '../navigation/routes';
 
 const GUARD = 'tgBackGuard';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { push } from '../platform/push';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myBlack, myWhite } from '../utils/mycontant';
 
 const wave = require('../../assets/wave.png');

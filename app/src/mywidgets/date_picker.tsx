@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogHandle } from '../services/ui_port';
-import { showMyDialog } from '../utils/dialogs';
+import type { DialogHandle } from '../navigation/ui_port';
+import { showMyDialog } from '../ui/dialogs';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 
 const MONTHS = [

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { schemeBlue } from '../main/theme';
+import { schemeBlue } from '../ui/theme';
 import type { GameResultModelTotal } from '../models/game_result_model';
-import type { PendingResults } from '../utils/market_state';
+import type { PendingResults } from '../flows/market_state';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 

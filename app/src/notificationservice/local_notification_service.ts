@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { notificationsModule, type NotificationsModule } from '../platform/notifications_module';
 import type { PushMessage } from '../platform/push_types';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 /** The channel of the app's notifications (also the default channel of push messages). */
 export const CHANNEL_ID = 'pushnotificationapp';

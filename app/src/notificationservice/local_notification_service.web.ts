@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/push_types';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 export const CHANNEL_ID = 'pushnotificationapp';
 export const CHANNEL_NAME = 'pushnotificationappchannel';

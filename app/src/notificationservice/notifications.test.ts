@@ -72,7 +72,7 @@ beforeEach(() => {
   service = require('./local_notification_service') as typeof ServiceModule;
   handlers = require('./push_message_handlers') as typeof HandlersModule;
   printed = [];
-  require('../utils/debug_print').setDebugSink((line: string) => printed.push(line));
+  require('../lib/debug_print').setDebugSink((line: string) => printed.push(line));
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { pushMessages, type PushMessage } from '../platform/push_messages';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { LocalNotificationService } from './local_notification_service';
 
 /** Shows a message that has a notification part; data-only messages show nothing. */

@@ -2,15 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { pushPage, replaceAll } from '../main/navigation';
-import { schemeBlue } from '../main/theme';
+import { pushPage, replaceAll } from '../navigation/navigation';
+import { schemeBlue } from '../ui/theme';
 import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
 import { GradientButton } from '../mywidgets/gradient_button';
 import { decorativeFieldIcon } from '../mywidgets/password_field';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
-import { AlertRow, showAlertDialog } from '../utils/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { AlertRow, showAlertDialog } from '../ui/dialogs';
+import { UNREACHABLE_TEXT } from '../ui/messages';
 import {
   gapHeightL1,
   gapHeightM2,
@@ -19,13 +20,11 @@ import {
   myBlack,
   myWhite,
 } from '../utils/mycontant';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const REFUSED_TEXT = 'Please Check Username or Password';
 export const SUSPENDED_TEXT = 'Your Account is suspended please contact admin';
-export const UNREACHABLE_TEXT =
-  'Could not reach the server. Please check your connection and try again.';
 
 const idleIconColor = 'grey';
 

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Card, IconButton, Icon } from 'react-native-paper';
 
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import type { PaymentAppField } from '../services/account_queries';
 import { useStoreValue } from '../store/use_store_value';
 import {
@@ -15,7 +15,7 @@ import {
   myPrimaryColorDark,
   myWhite,
 } from '../utils/mycontant';
-import { CentredAppBar } from './time_table_page';
+import { CentredAppBar } from '../mywidgets/centred_app_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
 

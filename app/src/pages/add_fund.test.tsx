@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getSettings } from '../config/settings';
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import { upi, type UpiApp, type UpiOutcome, type UpiPaymentRequest } from '../platform/upi';
 import { validPaymentRequest, type UpiTransactionResult } from '../platform/upi_result';
 import { ADD_FUND_APP_VERSION_QUERY } from '../services/queries';

@@ -13,8 +13,8 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
 import { digitsOnly, toInt } from '../extensions/string_convert';
-import { pushPage, replaceAll } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
+import { pushPage, replaceAll } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { firstRow, rowText } from '../models/general_rows';
 import { upi, type UpiApp, type UpiFailureKind, type UpiStatus } from '../platform/upi';
 import { failureMessage } from '../platform/upi_result';
@@ -23,8 +23,8 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { ADD_FUND_APP_VERSION_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
-import { debugPrint, logFailure } from '../utils/debug_print';
-import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
+import { debugPrint, logFailure } from '../lib/debug_print';
+import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddFund'>;

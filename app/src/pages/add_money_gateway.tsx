@@ -5,14 +5,14 @@ import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { BackAppBar } from '../mywidgets/back_button';
 import { toInt } from '../extensions/string_convert';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import type { PaymentAddOrderModal } from '../models/payment_add_order_modal';
 import { launchUrl } from '../platform/url_launcher';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint, logFailure } from '../utils/debug_print';
-import { showMyDialog } from '../utils/dialogs';
+import { debugPrint, logFailure } from '../lib/debug_print';
+import { showMyDialog } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMoneyGateway'>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { withdrawListQuery } from '../services/queries';

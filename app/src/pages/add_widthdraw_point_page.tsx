@@ -8,19 +8,19 @@ import { Button, HelperText, Snackbar, TextInput } from 'react-native-paper';
 import { BackAppBar } from '../mywidgets/back_button';
 import { getSettings } from '../config/settings';
 import { digitsOnly, toInt } from '../extensions/string_convert';
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import type { AddWithDrawModel } from '../models/add_with_draw_model';
 import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint } from '../utils/debug_print';
-import { showAlertDialog } from '../utils/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { showAlertDialog } from '../ui/dialogs';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddWidthdrawPage'>;
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { PasswordField } from '../mywidgets/password_field';
 import {
   PASSWORD_UPDATE_FAILURE,
@@ -9,7 +9,8 @@ import {
   passwordUpdateByIdQuery,
 } from '../services/account_queries';
 import { local_store } from '../store/local_store';
-import { EditPageFrame, useUpdateButton } from './contact_info_page';
+import { useUpdateButton } from '../flows/update_button';
+import { EditPageFrame } from '../mywidgets/edit_page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ContactInfoPagePassword'>;
 

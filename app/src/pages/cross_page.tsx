@@ -7,7 +7,7 @@ import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
 import { myWhite, thirdColor } from '../utils/mycontant';
-import { usePlaceBets } from '../utils/place_bets';
+import { usePlaceBets } from '../flows/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
 import { digitsOnly } from '../extensions/string_convert';
 

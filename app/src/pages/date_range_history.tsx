@@ -12,14 +12,14 @@ import { Button } from 'react-native-paper';
 
 import { sheetDate } from '../domain/booking_date';
 import { BackAppBar } from '../mywidgets/back_button';
-import { schemeBlue } from '../main/theme';
+import { schemeBlue } from '../ui/theme';
 import type { GetTransation } from '../models/get_transation';
 import { DateBox, openDatePicker, sameDay, startOfDay } from '../mywidgets/date_picker';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { gapHeightM2, myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 /** The first day the filters offer. */
 export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);

@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import { parseJson } from '../models/decode';
 import { decodeRows } from '../models/general_rows';
 import { authStyles, WavePage } from '../mywidgets/auth_page';
@@ -14,12 +14,12 @@ import { GradientButton } from '../mywidgets/gradient_button';
 import { secureRandomSource, type RandomSource } from '../platform/secure_random';
 import { phoneTakenQuery } from '../services/account_queries';
 import { GenralApiCallService, NoAnswerError } from '../services/genral_api_call';
-import { debugPrint } from '../utils/debug_print';
-import { showAlertDialog } from '../utils/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { showAlertDialog } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myWhite } from '../utils/mycontant';
-import { UNREACHABLE_TEXT } from './Login';
+import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 

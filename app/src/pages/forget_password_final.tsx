@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { replaceAll } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
+import { replaceAll } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { authStyles, WavePage } from '../mywidgets/auth_page';
 import { PasswordField } from '../mywidgets/password_field';
 import { GradientButton } from '../mywidgets/gradient_button';
@@ -14,11 +14,11 @@ import {
   RESET_PASSWORD_SUCCESS,
 } from '../services/account_queries';
 import { GenralApiCallService } from '../services/genral_api_call';
-import { debugPrint } from '../utils/debug_print';
-import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myPrimaryColorDark, myWhite } from '../utils/mycontant';
-import { UNREACHABLE_TEXT } from './Login';
-import { validatePassword } from './sign_up_final';
+import { UNREACHABLE_TEXT } from '../ui/messages';
+import { validatePassword } from '../domain/sign_up_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPasswordFinal'>;
 

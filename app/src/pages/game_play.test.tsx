@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import type { GameResultModel } from '../models/game_result_model';
 import { local_store, type StoreValues } from '../store/local_store';
 import {
@@ -19,8 +19,8 @@ import {
   stackRouteNames,
   storeHolds,
 } from '../testing/app_harness';
-import { closeAllSheets } from '../utils/bottom_sheet';
-import { setDebugSink } from '../utils/debug_print';
+import { closeAllSheets } from '../ui/bottom_sheet';
+import { setDebugSink } from '../lib/debug_print';
 import { myAccentColor } from '../utils/mycontant';
 
 const MARKET: GameResultModel = {

@@ -15,14 +15,14 @@ import {
 } from 'react-native';
 
 import { BackAppBar } from '../mywidgets/back_button';
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import type { GameResultModel } from '../models/game_result_model';
 import { GradientButton } from '../mywidgets/gradient_button';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myAccentColor, myWhite, thirdColor } from '../utils/mycontant';
-import { useOpeningCheck } from '../utils/opening_check';
+import { useOpeningCheck } from '../flows/opening_check';
 import { CrossPage } from './cross_page';
 import { Jantri } from './janri';
 import { OpenPlay } from './open_play';

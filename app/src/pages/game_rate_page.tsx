@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import { GameRateModel, rateTimesTen } from '../models/game_rate_model';
 import { GAME_RATE_QUERY } from '../services/info_queries';
 import { myWhite } from '../utils/mycontant';
-import { CentredAppBar, InfoTable, useQueryOnEachDraw } from './time_table_page';
+import { useQueryOnEachDraw } from '../flows/use_query_on_each_draw';
+import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { InfoTable } from '../mywidgets/info_table';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameRatePage'>;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, pushPage } from '../main/navigation';
+import { navigationRef, pushPage } from '../navigation/navigation';
 import type { GameResultModel } from '../models/game_result_model';
 import { installFakeEndpoint, json, type FakeBackend } from '../testing/fake_backend';
 import {

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { BackAppBar } from '../mywidgets/back_button';
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList, RouteName } from '../main/routes';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameTypeSelect'>;

@@ -10,7 +10,7 @@ import {
   type BoardBackend,
   submitBetSheet,
   typeAmount,
-} from './board_test_kit';
+} from '../testing/board_test_kit';
 import { CHECKING_TEXT, NOT_CHECKED_MESSAGE } from './haraf_board';
 
 beforeAll(quietConsole);

@@ -9,10 +9,10 @@ import type { GamePlayConditionModel } from '../models/game_play_condition_model
 import type { GameResultModel } from '../models/game_result_model';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
 import { createAmountCells, MyBox } from '../mywidgets/my_box';
-import { showAlertDialog } from '../utils/dialogs';
+import { showAlertDialog } from '../ui/dialogs';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
-import { useOpeningCheck } from '../utils/opening_check';
-import { usePlaceBets } from '../utils/place_bets';
+import { useOpeningCheck } from '../flows/opening_check';
+import { usePlaceBets } from '../flows/place_bets';
 
 /** What differs between the two digit boards. */
 export const HARAF_BOARDS = {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { HarafBoard } from './haraf_board';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HarafBaharPage'>;

@@ -16,9 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSettings } from '../config/settings';
 import { HOME_OPEN_HOUR } from '../domain/market_open';
 import { toInt } from '../extensions/string_convert';
-import { pushPage, replaceAll } from '../main/navigation';
-import type { RootStackParamList, RouteName } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import { pushPage, replaceAll } from '../navigation/navigation';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import type { GameResultModel } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
 import { MarketArea } from '../mywidgets/market_area';
@@ -33,9 +33,9 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
-import { debugPrint, logFailure } from '../utils/debug_print';
-import { showAlertDialog, showMyDialog } from '../utils/dialogs';
-import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
+import { debugPrint, logFailure } from '../lib/debug_print';
+import { showAlertDialog, showMyDialog } from '../ui/dialogs';
+import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../flows/market_state';
 import {
   gapHeightM2,
   gapHeightS,
@@ -44,8 +44,8 @@ import {
   myWhite,
   thirdColor,
 } from '../utils/mycontant';
-import { perfMark } from '../utils/perf_mark';
-import { openPersolNotifiaction } from './persol_notifiaction';
+import { perfMark } from '../lib/perf_mark';
+import { openPersolNotifiaction } from '../navigation/page_results';
 
 /** Pages opened without a record. */
 type PlainRoute = {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import {
   GAME_RATE_QUERY,
   NOTICE_BOARD_QUERY,
   RESULT_HISTORY_QUERY,
   TIME_TABLE_QUERY,
 } from '../services/info_queries';
-import { setDebugSink } from '../utils/debug_print';
+import { setDebugSink } from '../lib/debug_print';
 import {
   NO_CONNECTION,
   deferred,

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import { launchUrl } from '../platform/url_launcher';
 import type { StoreValues } from '../store/local_store';
 import {

@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import type { GetInviteDetail } from '../models/get_invite_detail';
 import { launchUrl } from '../platform/url_launcher';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
-import { CentredAppBar } from './time_table_page';
+import { CentredAppBar } from '../mywidgets/centred_app_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvitePage'>;
 

@@ -18,7 +18,7 @@ import type { GameResultModel } from '../models/game_result_model';
 import { BetTotalRow } from '../mywidgets/bet_list';
 import { createAmountCells, useAmountText, type AmountCell } from '../mywidgets/my_box';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
-import { usePlaceBets } from '../utils/place_bets';
+import { usePlaceBets } from '../flows/place_bets';
 import { digitsOnly } from '../extensions/string_convert';
 
 /** One cell of the grid: its label and game type. */

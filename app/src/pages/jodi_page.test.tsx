@@ -10,7 +10,7 @@ import {
   submitBetSheet,
   typeAmount,
   type BoardRoute,
-} from './board_test_kit';
+} from '../testing/board_test_kit';
 
 beforeAll(quietConsole);
 afterEach(() => {

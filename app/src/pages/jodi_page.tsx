@@ -6,14 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jodiQuickFill } from '../domain/bet_generators';
 import { amountOf, type BetEntry } from '../domain/bet_lines';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
 import { createAmountCells, MyBox, type AmountCell } from '../mywidgets/my_box';
-import { showAlertDialog } from '../utils/dialogs';
+import { showAlertDialog } from '../ui/dialogs';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
-import { useOpeningCheck } from '../utils/opening_check';
-import { perfMark } from '../utils/perf_mark';
-import { usePlaceBets } from '../utils/place_bets';
+import { useOpeningCheck } from '../flows/opening_check';
+import { perfMark } from '../lib/perf_mark';
+import { usePlaceBets } from '../flows/place_bets';
 import { digitsOnly } from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;

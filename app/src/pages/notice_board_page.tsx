@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import { decodeRows, rowText } from '../models/general_rows';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { NOTICE_BOARD_QUERY } from '../services/info_queries';
 import { myWhite } from '../utils/mycontant';
-import { CentredAppBar } from './time_table_page';
+import { CentredAppBar } from '../mywidgets/centred_app_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoticeBoardPage'>;
 

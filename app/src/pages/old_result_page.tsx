@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { BackAppBar } from '../mywidgets/back_button';
 import { backendUrl } from '../config/settings';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { WebView } from '../platform/web_view';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OldResultPagePage'>;

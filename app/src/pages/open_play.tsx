@@ -6,9 +6,9 @@ import { amountOf } from '../domain/bet_lines';
 import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
-import { usePlaceBets } from '../utils/place_bets';
+import { usePlaceBets } from '../flows/place_bets';
 import { digitsOnly } from '../extensions/string_convert';
 
 interface OpenPlayFields {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../main/navigation';
+import { navigationRef } from '../navigation/navigation';
 import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
 import { clearPendingNoticesQuery, personalNotificationsQuery } from '../services/info_queries';
 import {

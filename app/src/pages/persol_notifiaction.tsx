@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import { finishPersolNotifiaction } from '../navigation/page_results';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import {
   noticeDateLine,
   personalNotifiactionModelFromJson,
@@ -17,35 +17,11 @@ import {
   personalNotificationsQuery,
 } from '../services/info_queries';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
-import { CentredAppBar } from './time_table_page';
+import { CentredAppBar } from '../mywidgets/centred_app_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PersolNotifiaction'>;
-
-/** Openers waiting for the page's result, by the id they gave it. */
-const waiting = new Map<string, (result: boolean | undefined) => void>();
-let lastResultId = 0;
-
-function finish(resultId: string | undefined, result: boolean | undefined): void {
-  if (resultId === undefined) return;
-  const resolve = waiting.get(resultId);
-  waiting.delete(resultId);
-  resolve?.(result);
-}
-
-/**
- * Opens the personal notifications with the pieces of the pending-notices
- * text. Resolves with true when the page is closed with its own back arrow,
- * with undefined when it goes another way (the system's back action).
- */
-export function openPersolNotifiaction(notices: string[]): Promise<boolean | undefined> {
-  const resultId = `notices-${++lastResultId}`;
-  return new Promise((resolve) => {
-    waiting.set(resultId, resolve);
-    pushPage('PersolNotifiaction', { notices, resultId });
-  });
-}
 
 /** The page's pending answer. */
 type Answer =
@@ -64,7 +40,10 @@ export function PersolNotifiaction({ navigation, route }: Props) {
   const closedWithArrow = useRef(false);
 
   // Whatever way the page goes, the opener hears of it once.
-  useEffect(() => () => finish(resultId, closedWithArrow.current ? true : undefined), [resultId]);
+  useEffect(
+    () => () => finishPersolNotifiaction(resultId, closedWithArrow.current ? true : undefined),
+    [resultId],
+  );
 
   // getNumberOffNotifiaction: the notices of the ids, then the clearing update.
   useEffect(() => {

@@ -8,7 +8,7 @@ import {
   sentLines,
   submitBetSheet,
   typeAmount,
-} from './board_test_kit';
+} from '../testing/board_test_kit';
 
 beforeAll(quietConsole);
 afterEach(() => {

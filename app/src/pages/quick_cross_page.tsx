@@ -8,15 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { quickCrossNumbers } from '../domain/bet_generators';
 import { amountOf, type BetEntry } from '../domain/bet_lines';
 import { digitsOnly, toInt } from '../extensions/string_convert';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
 import { AmountCell, AmountField } from '../mywidgets/my_box';
 import { local_store } from '../store/local_store';
-import { showBottomSheet } from '../utils/bottom_sheet';
-import { showAlertDialog, type DialogHandle } from '../utils/dialogs';
+import { showBottomSheet } from '../ui/bottom_sheet';
+import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { myBlack, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
-import { useOpeningCheck } from '../utils/opening_check';
-import { usePlaceBets } from '../utils/place_bets';
+import { useOpeningCheck } from '../flows/opening_check';
+import { usePlaceBets } from '../flows/place_bets';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuickCross'>;
 

@@ -4,13 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, Divider } from 'react-native-paper';
 
 import { BackAppBar } from '../mywidgets/back_button';
-import { pushPage } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import { pushPage } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import { GameListModal } from '../models/game_list_modal';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { RESULT_HISTORY_QUERY } from '../services/info_queries';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResultHistory'>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { replaceAll } from '../main/navigation';
+import { replaceAll } from '../navigation/navigation';
 import { GAMELIVE_QUERY } from '../services/queries';
 import { local_store, type StoreValues } from '../store/local_store';
 import {

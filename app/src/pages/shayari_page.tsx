@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { SHOW_MODE_OPEN_HOUR } from '../domain/market_open';
-import { replaceAll } from '../main/navigation';
+import { replaceAll } from '../navigation/navigation';
 import type { GameResultModel } from '../models/game_result_model';
 import { firstRow, rowText } from '../models/general_rows';
 import { MarketArea } from '../mywidgets/market_area';
@@ -13,8 +13,8 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { GAMELIVE_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
-import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../utils/market_state';
+import { debugPrint } from '../lib/debug_print';
+import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../flows/market_state';
 import { gapHeightM2, gapHeightS, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 
 /** The player with this id is never moved on to the betting pages from here. */

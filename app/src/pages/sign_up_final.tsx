@@ -2,8 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { replaceAll } from '../main/navigation';
-import type { RootStackParamList } from '../main/routes';
+import { replaceAll } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
+import {
+  PHONE_TAKEN_TEXT,
+  USERNAME_TAKEN_TEXT,
+  usernameFilter,
+  validatePassword,
+  validatePhone,
+  validateUsername,
+} from '../domain/sign_up_rules';
 import { decodeRows } from '../models/general_rows';
 import { authStyles, usePushToken } from '../mywidgets/auth_page';
 import { FormField, PasswordField } from '../mywidgets/password_field';
@@ -12,45 +20,14 @@ import { phoneTakenQuery, usernameTakenQuery } from '../services/account_queries
 import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
-import { showAlertDialog } from '../utils/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { showAlertDialog } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
-import { UNREACHABLE_TEXT } from './Login';
+import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
-
-export const EMPTY_FIELD_TEXT = 'Filed not Empity';
-export const USERNAME_SHORT_TEXT = 'Min 6 charcter';
-export const PHONE_LENGTH_TEXT = '10 digit Mobile number';
-export const PASSWORD_SHORT_TEXT = 'Password greater then 6';
-export const USERNAME_TAKEN_TEXT = 'Already have username';
-export const PHONE_TAKEN_TEXT = 'Already have Phone';
-
-/** What the user-name input keeps of a typed text: the letters a to z only. */
-export function usernameFilter(text: string): string {
-  return text.replace(/[^a-z]/g, '');
-}
-
-/** The message under the user-name input, or null when it is valid. */
-export function validateUsername(text: string): string | null {
-  if (text === '') return EMPTY_FIELD_TEXT;
-  if (text.length < 6) return USERNAME_SHORT_TEXT;
-  return null;
-}
-
-export function validatePhone(text: string): string | null {
-  if (text === '') return EMPTY_FIELD_TEXT;
-  if (text.length !== 10) return PHONE_LENGTH_TEXT;
-  return null;
-}
-
-export function validatePassword(text: string): string | null {
-  if (text === '') return EMPTY_FIELD_TEXT;
-  if (text.length < 6) return PASSWORD_SHORT_TEXT;
-  return null;
-}
 
 interface Errors {
   username: string | null;

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 
 import { BackAppBar } from '../mywidgets/back_button';
-import type { RootStackParamList } from '../main/routes';
-import { schemeBlue } from '../main/theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { schemeBlue } from '../ui/theme';
 import type { TransactionHistoryModal } from '../models/transaction_history_modal';
 import { RemoteGameResultService } from '../services/game_result_service';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
-import { useMountedRef } from '../utils/use_mounted';
+import { useMountedRef } from '../lib/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionHistoryPage'>;
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import type { GetTransation } from '../models/get_transation';
 import { withdrawPointHistoryQuery } from '../services/queries';
 import { DateRangeHistory } from './date_range_history';

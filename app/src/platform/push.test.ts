@@ -47,7 +47,7 @@ beforeEach(() => {
   jest.resetModules();
   notifications = require('expo-notifications');
   push = (require('./push') as typeof PushModule).push;
-  require('../utils/debug_print').setDebugSink(null);
+  require('../lib/debug_print').setDebugSink(null);
 });
 
 afterEach(() => jest.restoreAllMocks());

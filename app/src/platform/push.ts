@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import type { PushProjectSettings } from '../config/settings';
 import { LocalNotificationService } from '../notificationservice/local_notification_service';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { notificationsModule } from './notifications_module';
 import type { PushMessaging } from './push_types';
 

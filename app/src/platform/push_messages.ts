@@ -1,6 +1,6 @@
 import type * as Notifications from 'expo-notifications';
 
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { notificationsModule } from './notifications_module';
 import type { PushMessage, PushMessageStreams } from './push_types';
 

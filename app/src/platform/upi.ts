@@ -3,7 +3,7 @@ import type * as IntentLauncher from 'expo-intent-launcher';
 import type { ImageSourcePropType } from 'react-native';
 
 import supportedApps from '../../plugins/upi_apps.json';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { outcomeOfActivity, upiPayUrl, validPaymentRequest } from './upi_result';
 import type { UpiApp, UpiLauncher, UpiOutcome, UpiPaymentRequest } from './upi_types';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { getSettings, overrideSettings } from '../config/settings';
-import { closeAllDialogs, DialogHost } from '../utils/dialogs';
+import { closeAllDialogs, DialogHost } from '../ui/dialogs';
 import { TEST_UPI_APP, upi } from './upi.web';
 import type { UpiOutcome, UpiPaymentRequest } from './upi_types';
 

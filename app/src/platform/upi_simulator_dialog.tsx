@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showMyDialog } from '../utils/dialogs';
+import { showMyDialog } from '../ui/dialogs';
 import { myPrimaryColor } from '../utils/mycontant';
 
 /** How the player lets a simulated payment end. */

@@ -12,10 +12,10 @@ import {
 } from '../models/transaction_history_modal';
 import { Data, userCreateModelFromJson } from '../models/user_create_model';
 import { local_store, type StoreKey } from '../store/local_store';
-import { debugPrint, devLog } from '../utils/debug_print';
+import { debugPrint, devLog } from '../lib/debug_print';
 import { getInviteDetail } from './invite_service';
 import { decodeOk, getQuery, okBody, postForm, statusOf, type Fields } from './transport';
-import { ui } from './ui_port';
+import { ui } from '../navigation/ui_port';
 
 /** What the balance check hands back to its caller. */
 export interface BalanceAnswer {

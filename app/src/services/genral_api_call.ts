@@ -13,7 +13,7 @@ import {
 import { local_store } from '../store/local_store';
 import { addWithDrawModelFromJson, type AddWithDrawModel } from '../models/add_with_draw_model';
 import { getTransationFromJson, type GetTransation } from '../models/get_transation';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { decodeOk, getQuery, okBody, postForm, statusOf } from './transport';
 import {
   WITHDRAW_FAILURE,

@@ -1,7 +1,7 @@
 import { endpointUrl, getSettings } from '../config/settings';
 import { GetInviteDetail, INVITE_DETAIL_FALLBACK } from '../models/get_invite_detail';
 import { local_store } from '../store/local_store';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { postForm } from './transport';
 
 /**

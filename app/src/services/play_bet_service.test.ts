@@ -1,7 +1,7 @@
 import { getSettings } from '../config/settings';
 import type { BetNumberModal } from '../models/bet_number_modal';
 import { NO_CONNECTION, installFakeEndpoint, type FakeHandler } from '../testing/fake_backend';
-import { setDebugSink } from '../utils/debug_print';
+import { setDebugSink } from '../lib/debug_print';
 import { PlayBet } from './play_bet_service';
 
 const line = (changes: Partial<BetNumberModal> = {}): BetNumberModal => ({

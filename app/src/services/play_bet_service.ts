@@ -1,6 +1,6 @@
 import { endpointUrl, getSettings } from '../config/settings';
 import { BetNumberModal } from '../models/bet_number_modal';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 import { postForm } from './transport';
 
 /** What a submission came to; boards act on `status` only. */

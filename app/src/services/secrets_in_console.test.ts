@@ -4,7 +4,7 @@ import { getSettings, overrideSettings } from '../config/settings';
 import { local_store } from '../store/local_store';
 import { installFakeEndpoint, installFakeSms } from '../testing/fake_backend';
 import { installFakeUi } from '../testing/fake_ui';
-import { setDebugSink } from '../utils/debug_print';
+import { setDebugSink } from '../lib/debug_print';
 import {
   PASSWORD_UPDATE_FAILURE,
   PASSWORD_UPDATE_SUCCESS,

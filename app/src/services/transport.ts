@@ -1,5 +1,5 @@
 import { getSettings } from '../config/settings';
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 /** Form fields in the order they are sent. */
 export type Fields = readonly (readonly [name: string, value: string])[];

@@ -6,7 +6,7 @@ import {
   NO_CONNECTION,
   type FakeHandler,
 } from '../testing/fake_backend';
-import { setDebugSink } from '../utils/debug_print';
+import { setDebugSink } from '../lib/debug_print';
 import { GenralApiCallService } from './genral_api_call';
 
 const api = new GenralApiCallService();

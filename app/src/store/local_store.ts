@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugPrint } from '../utils/debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 /** Every key the app keeps on the device, with its type. */
 export interface StoreValues {

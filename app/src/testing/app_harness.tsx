@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../main/my_app';
-import { stackRouteNames } from '../main/navigation';
+import { stackRouteNames } from '../navigation/navigation';
 import { local_store, type StoreValues } from '../store/local_store';
-import { closeAllDialogs } from '../utils/dialogs';
-import { setDebugSink } from '../utils/debug_print';
+import { closeAllDialogs } from '../ui/dialogs';
+import { setDebugSink } from '../lib/debug_print';
 
 /** Starts from an empty device holding these values (the start-up defaults included). */
 export function storeHolds(values: Partial<StoreValues>): void {

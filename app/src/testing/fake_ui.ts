@@ -1,4 +1,4 @@
-import { setUiPort, type AlertSpec, type UiPort } from '../services/ui_port';
+import { setUiPort, type AlertSpec, type UiPort } from '../navigation/ui_port';
 
 /** A UI port that records what services asked the screen to do. */
 export function installFakeUi() {

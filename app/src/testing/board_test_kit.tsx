@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushPage } from '../main/navigation';
+import { pushPage } from '../navigation/navigation';
 import type { GameResultModel } from '../models/game_result_model';
 import type { StoreValues } from '../store/local_store';
-import { installFakeEndpoint, json, type Answer, type SeenRequest } from '../testing/fake_backend';
-import { renderApp, settle, storeHolds } from '../testing/app_harness';
-import { closeAllSheets } from '../utils/bottom_sheet';
+import { installFakeEndpoint, json, type Answer, type SeenRequest } from './fake_backend';
+import { renderApp, settle, storeHolds } from './app_harness';
+import { closeAllSheets } from '../ui/bottom_sheet';
 
 /** Test helpers shared by the stand-alone boards' tests. */
 

@@ -4,7 +4,7 @@ import { isMarketOpen } from '../domain/market_open';
 import type { GameResultModel, GameResultModelTotal } from '../models/game_result_model';
 import { isOnline, subscribeConnectivity } from '../platform/connectivity';
 import { RemoteGameResultService } from '../services/game_result_service';
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 /** The online flag of a market page: follows the connectivity monitor, true at first. */
 export function useOnlineFlag(): boolean {

@@ -1,4 +1,4 @@
-import type { RootStackParamList, RouteName } from '../main/routes';
+import type { RootStackParamList, RouteName } from './routes';
 
 /** An open dialog. */
 export interface DialogHandle {

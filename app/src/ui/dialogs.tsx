@@ -2,10 +2,10 @@ import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import type { AlertSpec, DialogHandle } from '../services/ui_port';
-import { gapHeightM2, myPrimaryColor, myWhite } from './mycontant';
+import type { AlertSpec, DialogHandle } from '../navigation/ui_port';
+import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 
-export type { DialogHandle } from '../services/ui_port';
+export type { DialogHandle } from '../navigation/ui_port';
 
 /** Options of the app's own dialog. */
 export interface MyDialogOptions {

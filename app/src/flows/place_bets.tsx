@@ -12,11 +12,11 @@ import type { GameResultModel } from '../models/game_result_model';
 import { BetBoxGame } from '../mywidgets/bet_box_game';
 import { PlayBet, type PlayBetResult } from '../services/play_bet_service';
 import { local_store } from '../store/local_store';
-import { showBottomSheet } from './bottom_sheet';
-import { showAlertDialog, type DialogHandle } from './dialogs';
-import { debugPrint } from './debug_print';
-import { myBlack, myPrimaryColor, myWhite } from './mycontant';
-import { useMountedRef } from './use_mounted';
+import { showBottomSheet } from '../ui/bottom_sheet';
+import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
+import { debugPrint } from '../lib/debug_print';
+import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { useMountedRef } from '../lib/use_mounted';
 
 const playBet = new PlayBet();
 

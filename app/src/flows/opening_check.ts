@@ -6,7 +6,7 @@ import type { GameResultModel } from '../models/game_result_model';
 import type { GamePlayConditionModel } from '../models/game_play_condition_model';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../lib/debug_print';
 
 export interface OpeningCheck {
   /** Starts as stored `money`, refreshed by the balance check. */

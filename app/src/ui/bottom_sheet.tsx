@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import type { DialogHandle } from '../services/ui_port';
+import type { DialogHandle } from '../navigation/ui_port';
 import { openDialogCount } from './dialogs';
-import { myWhite } from './mycontant';
+import { myWhite } from '../utils/mycontant';
 
 export interface BottomSheetOptions {
   /** The whole screen instead of almost all of it. */

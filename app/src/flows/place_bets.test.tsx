@@ -16,8 +16,8 @@ import {
   type Answer,
   type FakeBackend,
 } from '../testing/fake_backend';
-import { BottomSheetHost, closeAllSheets } from './bottom_sheet';
-import { closeAllDialogs, DialogHost } from './dialogs';
+import { BottomSheetHost, closeAllSheets } from '../ui/bottom_sheet';
+import { closeAllDialogs, DialogHost } from '../ui/dialogs';
 import { usePlaceBets } from './place_bets';
 
 const MARKET: GameResultModel = {

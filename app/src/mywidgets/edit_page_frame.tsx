@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card } from 'react-native-paper';
+
+import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { BackAppBar } from './back_button';
+
+/** The card and the button every edit page shows around its inputs. */
+export function EditPageFrame({
+  title,
+  heading,
+  buttonText,
+  onPress,
+  onBack,
+  children,
+}: {
+  title: string;
+  heading: string;
+  buttonText: string;
+  onPress: () => void;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <BackAppBar title={title} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {heading !== '' && (
+          <Card style={styles.card}>
+            <Text style={styles.cardText}>{heading}</Text>
+          </Card>
+        )}
+        {gapHeightM2}
+        {children}
+        {gapHeightM2}
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={myPrimaryColorDark}
+          textColor={myWhite}
+          onPress={onPress}
+          testID="update-button"
+        >
+          {buttonText}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: myWhite,
+  },
+  body: {
+    padding: 16,
+  },
+  card: {
+    backgroundColor: myPrimaryColor,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  cardText: {
+    color: myWhite,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});
