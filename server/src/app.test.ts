@@ -3,7 +3,7 @@ import { request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { createApp, DEFAULT_LIMITS, ENDPOINT, serveApp } from './app.ts';
 import { fixedClock } from './clock.ts';
 import type { DB } from './db/schema.ts';
@@ -1140,6 +1140,60 @@ describe('login throttle', () => {
       for (const guess of ['guess4', 'guess5'])
         assert.equal(await loginTo(target, 'demoplayer', guess), false);
       assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), true);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('lets 64 correct logins from one address in at once, past the limit of failures', async () => {
+    const target = await guardedServer({ maxClientFailures: 20 });
+    try {
+      const db = target.database.db;
+      const { password_hash } = await db
+        .selectFrom('user')
+        .select('password_hash')
+        .where('usrname', '=', 'demoplayer')
+        .executeTakeFirstOrThrow();
+      const names = Array.from({ length: 64 }, (_, i) => `crowd${i}`);
+      await db
+        .insertInto('user')
+        .values(names.map((usrname) => ({ usrname, password_hash, created_at: '2026-12-01' })))
+        .execute();
+      const answers = await Promise.all(names.map((name) => loginTo(target, name, 'demo1234')));
+      assert.deepEqual(answers, Array<boolean>(64).fill(true));
+      // The address's count is untouched: its limit of wrong logins is all there.
+      for (let i = 0; i < 19; i++) assert.equal(await loginTo(target, `nobody${i}`, 'x'), false);
+      assert.equal(await loginTo(target, 'crowd0', 'demo1234'), true);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('checks at most the limit of 64 parallel guesses at one name', async () => {
+    const checks = { count: 0 };
+    const countPasswordReads: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (
+          args.node.kind === 'SelectQueryNode' &&
+          JSON.stringify(args.node).includes('password_hash')
+        )
+          checks.count++;
+        return args.node;
+      },
+      transformResult: (args) => Promise.resolve(args.result),
+    };
+    const target = await startTestServer((database) => ({
+      db: database.db.withPlugin(countPasswordReads),
+      nowMs: () => clock.now,
+      loginThrottle: { maxFailures: 5, maxClientFailures: 1000 },
+    }));
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 64 }, (_, i) => loginTo(target, 'demoplayer', `guess${i}`)),
+      );
+      assert.ok(answers.every((status) => !status));
+      assert.equal(checks.count, 5);
+      assert.equal(await loginTo(target, 'demoplayer', 'demo1234'), false, 'locked');
     } finally {
       await target.close();
     }

@@ -65,15 +65,23 @@ const succeeded = (answer: Answer) =>
 /**
  * `login` behind the throttle: while the name or the client's address is
  * locked, the attempt is answered as a wrong login without a password check.
+ * Only wrong logins count against them.
  */
 export function throttledLogin(
   throttle: LoginThrottle,
 ): (fields: Fields, context: HandlerContext, client: string | undefined) => Promise<Answer> {
   return async (fields, context, client) => {
-    const attempt = throttle.attempt(fields.get('appuser') ?? '', client);
+    const attempt = await throttle.attempt(fields.get('appuser') ?? '', client);
     if (attempt === null) return REFUSED;
-    const answer = await login(fields, context);
+    let answer: Answer;
+    try {
+      answer = await login(fields, context);
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
     if (succeeded(answer)) attempt.succeeded();
+    else attempt.failed();
     return answer;
   };
 }
