@@ -135,6 +135,13 @@ describe('playbet refusals', () => {
     ['one point above the balance', lines({ userid: 5, price: 41 }, { userid: 5, price: 10 })],
     ['mixed users', lines({ userid: 1 }, { userid: 5 })],
     ['mixed markets', lines({ gameid: 2 }, { gameid: 5 })],
+    ['tomorrow on a market that closes on its own day', lines({}, { date: '2026-12-17' })],
+    ['a key the app never sends', lines({ extra: 'x' })],
+    ['jodi named ander', lines({ gametype: 'jodi', gametypefull: 'ander' })],
+    ['jodi named bahar', lines({ gametype: 'jodi', gametypefull: 'bahar' })],
+    ['ander named jodi', lines({ gametype: 'a', gametypefull: 'jodi', number: '5' })],
+    ['ander named quickcross', lines({ gametype: 'a', gametypefull: 'quickcross', number: '5' })],
+    ['bahar named ander', lines({ gametype: 'b', gametypefull: 'ander', number: '5' })],
   ];
   for (const [name, data] of cases) {
     it(`${name}: books nothing`, async () => {
@@ -216,6 +223,16 @@ describe('playbet bookings', () => {
     await assertLedgerAddsUp(db);
   });
 
+  it('books every pairing of game type and long name that the boards send', async () => {
+    const lines = [
+      line({ gametype: 'jodi', gametypefull: 'quickcross' }),
+      line({ gametype: 'jodi', gametypefull: null }),
+      line({ gametype: 'a', gametypefull: 'ander', number: '4' }),
+      line({ gametype: 'b', gametypefull: null, number: '4' }),
+    ];
+    assert.equal((await submitLines(server, lines)).body, 'yes');
+  });
+
   it('takes a total equal to the whole balance, then refuses the next point', async () => {
     const { db } = server.database;
     const lines = [line({ userid: 5, price: 40 }), line({ userid: 5, price: 10, number: '99' })];
@@ -260,13 +277,13 @@ describe('playbet bookings', () => {
 
 describe('playbet dates on another clock', () => {
   it('reads booking dates with and without leading zeros', async () => {
-    // 2027-01-05 is a Tuesday.
+    // 2027-01-05 is a Tuesday; market 6 closes after midnight and books for today or tomorrow.
     const other = await startTestServer({ clock: fixedClock('2027-01-05 14:00:00') });
     try {
       const lines = [
-        line({ date: '2027-1-5' }),
-        line({ date: '2027-01-06' }),
-        line({ date: '2027-1-06' }),
+        line({ gameid: 6, date: '2027-1-5' }),
+        line({ gameid: 6, date: '2027-01-06' }),
+        line({ gameid: 6, date: '2027-1-06' }),
       ];
       assert.equal((await submitLines(other, lines)).body, 'yes');
       const dates = await other.database.db

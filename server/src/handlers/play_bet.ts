@@ -29,7 +29,13 @@ const KEYS = [
 
 type GameType = 'jodi' | 'a' | 'b';
 const NUMBER_OF_TYPE: Record<GameType, RegExp> = { jodi: /^\d{2}$/, a: /^\d$/, b: /^\d$/ };
-const GAME_TYPES_FULL = new Set(['jodi', 'quickcross', 'ander', 'bahar']);
+/** The game type each long game name goes with; null goes with any. */
+const GAME_TYPE_OF_FULL: Record<string, GameType> = {
+  jodi: 'jodi',
+  quickcross: 'jodi',
+  ander: 'a',
+  bahar: 'b',
+};
 
 interface BetLine {
   gameid: number;
@@ -61,6 +67,8 @@ function readLine(value: unknown): BetLine | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
   const record = value as Record<string, unknown>;
   for (const key of KEYS) if (!Object.hasOwn(record, key)) return `missing ${key}`;
+  const extra = Object.keys(record).find((key) => !(KEYS as readonly string[]).includes(key));
+  if (extra !== undefined) return `unknown key ${JSON.stringify(extra).slice(0, 40)}`;
   const { gameid, price, userid, status, number, openclose, gametype, gametypefull, date } = record;
   if (!isId(gameid)) return 'gameid must be a positive whole number';
   if (!isId(userid)) return 'userid must be a positive whole number';
@@ -74,9 +82,11 @@ function readLine(value: unknown): BetLine | string {
   if (!isOneOf(openclose, ['open', 'close'] as const)) return 'openclose must be "open" or "close"';
   if (
     gametypefull !== null &&
-    !(typeof gametypefull === 'string' && GAME_TYPES_FULL.has(gametypefull))
+    !(typeof gametypefull === 'string' && Object.hasOwn(GAME_TYPE_OF_FULL, gametypefull))
   )
     return 'gametypefull must be null, "jodi", "quickcross", "ander" or "bahar"';
+  if (gametypefull !== null && GAME_TYPE_OF_FULL[gametypefull] !== gametype)
+    return `gametype "${gametype}" does not go with gametypefull "${gametypefull}"`;
   const day = typeof date === 'string' ? dayNumber(date) : null;
   if (day === null) return 'date must be a calendar date year-month-day';
   return { gameid, price, userid, number, openclose, gametype, gametypefull, day };
@@ -143,6 +153,10 @@ export const playBet: Handler = async (fields, { db, clock }) => {
     .where('id', '=', first.gameid)
     .executeTakeFirst();
   if (market === undefined) return refusal('unknown market');
+  // Only a market that closes after midnight books for tomorrow.
+  const tomorrow = lines.findIndex((line) => line.day !== today);
+  if (market.nextday !== '1' && tomorrow >= 0)
+    return refusal(`invalid line ${tomorrow + 1}: this market books for today only`);
   if (!isMarketOpen(market, now)) return refusal('market closed');
   if (total > player.money) return refusal('insufficient balance');
 
