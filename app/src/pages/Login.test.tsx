@@ -134,26 +134,27 @@ describe('answers to the login', () => {
     expect(local_store.get('active')).toBe(false);
   });
 
-  it.each<[string, Answer]>([
-    ['no connection', NO_CONNECTION],
-    ['a server error', { status: 500, body: 'oops' }],
-    ['a proxy page', '<html><body>Bad Gateway</body></html>'],
-    ['a status that is not a boolean', json({ status: 'true' })],
+  const UNREACHABLE = 'Could not reach the server. Please check your connection and try again.';
+  const UNREADABLE = "The server's answer could not be read. Please try again later.";
+  it.each<[string, Answer, string]>([
+    ['no connection', NO_CONNECTION, UNREACHABLE],
+    ['a server error', { status: 500, body: 'oops' }, UNREADABLE],
+    ['a proxy page', '<html><body>Bad Gateway</body></html>', UNREADABLE],
+    ['a status that is not a boolean', json({ status: 'true' }), UNREADABLE],
+    ['an acceptance without its record', json({ status: true }), UNREADABLE],
   ])(
-    '%s: the wait dialog closes and the player is told the server was not reached',
-    async (_case, answer) => {
+    '%s: the wait dialog closes and the player is told what went wrong',
+    async (_case, answer, message) => {
       startBackend(() => answer);
       await openLogin();
       typeCredentials('demoplayer', 'demo1234');
       await tapLogin();
       expect(screen.queryByText('Please Wait')).toBeNull();
-      expect(
-        screen.getByText('Could not reach the server. Please check your connection and try again.'),
-      ).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
       expect(stackRouteNames()).toEqual(['LoginPage']);
       expect(local_store.get('isLogedIn')).toBe(false);
       fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
-      expect(screen.queryByText(/Could not reach the server/)).toBeNull();
+      expect(screen.queryByText(message)).toBeNull();
       // The form is usable again.
       expect(screen.getByLabelText('Password').props.value).toBe('demo1234');
     },

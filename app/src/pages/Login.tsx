@@ -11,7 +11,7 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { AlertRow, showAlertDialog } from '../ui/dialogs';
-import { UNREACHABLE_TEXT } from '../ui/messages';
+import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../ui/messages';
 import {
   gapHeightL1,
   gapHeightM2,
@@ -81,7 +81,7 @@ export function LoginPage() {
         </AlertRow>
       ),
     });
-    let accepted: boolean | null;
+    let accepted: boolean | 'unreadable' | null;
     try {
       accepted = await service.logincheck2(username, password, pushToken.current);
     } catch (error) {
@@ -100,6 +100,8 @@ export function LoginPage() {
       else showAlertDialog({ title: 'Alert', message: SUSPENDED_TEXT });
     } else if (accepted === false) {
       showAlertDialog({ title: 'Alert', message: REFUSED_TEXT });
+    } else if (accepted === 'unreadable') {
+      showAlertDialog({ title: 'Alert', message: UNREADABLE_TEXT });
     } else {
       showAlertDialog({ title: 'Alert', message: UNREACHABLE_TEXT });
     }

@@ -272,17 +272,25 @@ describe('logincheck2', () => {
     expect(local_store.get('id')).toBeUndefined();
   });
 
-  it.each<[string, FakeHandler]>([
-    ...MALFORMED,
-    ['no connection', () => NO_CONNECTION],
-    ['status 500', () => ({ status: 500, body: '{"status":true}' })],
-    ['a text status', () => ({ status: 'true', data: record })],
-    ['no status', () => ({ data: record })],
-    ['status true without a record', () => ({ status: true })],
-    ['a number where text belongs', () => ({ status: true, data: { ...record, live: 1 } })],
-  ])('answers null for %s and writes nothing', async (_name, handler) => {
+  it.each<[string, FakeHandler, 'unreadable' | null]>([
+    ...MALFORMED.map(([name, handler]): [string, FakeHandler, 'unreadable'] => [
+      name,
+      handler,
+      'unreadable',
+    ]),
+    ['no connection', () => NO_CONNECTION, null],
+    ['status 500', () => ({ status: 500, body: '{"status":true}' }), 'unreadable'],
+    ['a text status', () => ({ status: 'true', data: record }), 'unreadable'],
+    ['no status', () => ({ data: record }), 'unreadable'],
+    ['status true without a record', () => ({ status: true }), 'unreadable'],
+    [
+      'a number where text belongs',
+      () => ({ status: true, data: { ...record, live: 1 } }),
+      'unreadable',
+    ],
+  ])('answers %s with %s and writes nothing', async (_name, handler, outcome) => {
     const fake = installFakeEndpoint({ appuser: handler });
-    await expect(service.logincheck2('u', 'p', 'no')).resolves.toBeNull();
+    await expect(service.logincheck2('u', 'p', 'no')).resolves.toBe(outcome);
     fake.restore();
     expect(local_store.get('isLogedIn')).toBe(false);
     expect(local_store.get('id')).toBeUndefined();

@@ -190,14 +190,16 @@ export class RemoteGameResultService {
 
   /**
    * Checks the credentials and, when they are accepted, copies the user
-   * record into the store. True: accepted; false: refused; null: no
-   * usable answer (no connection, time-out, not the expected JSON).
+   * record into the store. True: accepted; false: refused; "unreadable":
+   * an answer came but is not the expected record (an error page, another
+   * status than 200, an acceptance without its record); null: no answer
+   * at all (no connection, time-out).
    */
   async logincheck2(
     username: string,
     password: string,
     pushToken: string,
-  ): Promise<boolean | null> {
+  ): Promise<boolean | 'unreadable' | null> {
     const result = await postForm(endpointUrl(), [
       ['appuser', username],
       ['apppass', password],
@@ -205,15 +207,16 @@ export class RemoteGameResultService {
       ['tk', getSettings().accessToken],
     ]);
     debugPrint(endpointUrl());
+    if (result.kind === 'failed') return null;
     const body = okBody(result);
-    if (body === null) return null;
+    if (body === null) return 'unreadable';
     const json = parseJson(body);
     debugPrint(withoutPassword(json));
     const answer = LoginAnswerSchema.safeParse(json);
-    if (!answer.success) return null;
+    if (!answer.success) return 'unreadable';
     if (!answer.data.status) return false;
     const user = Data.fromJson(answer.data.data);
-    if (!user) return null;
+    if (!user) return 'unreadable';
     await storeUserRecord(user);
     devLog('active', local_store.get('active'));
     return true;
