@@ -25,6 +25,7 @@ const SMS_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const PHONE = '9000000001';
 const CHECK = `SELECT \`phone\` FROM \`user\` WHERE \`phone\` = '${PHONE}'`;
 const UNREACHABLE = 'Could not reach the server. Please check your connection and try again.';
+const OTP_NOT_SENT = 'The OTP could not be sent. Please try again.';
 
 /** Random words the fake source hands out, in order; 1 gives the code 1001, 2 gives 1002... */
 let words: number[] = [];
@@ -169,13 +170,15 @@ describe('number mode', () => {
     ['status 500', { status: 500, body: '' }],
     ['not JSON', 'oops'],
   ])(
-    'SMS answer with %s: the spinner stays; pressing again starts over at the check',
+    'SMS answer with %s: the spinner stops, the player is told; pressing again starts over at the check',
     async (_c, answer) => {
       start({}, () => answer);
       await openReset();
       await sendFor(PHONE);
-      expect(screen.getByTestId('otp-sending')).toBeTruthy();
+      expect(screen.queryByTestId('otp-sending')).toBeNull();
+      expect(screen.getByText(OTP_NOT_SENT)).toBeTruthy();
       expect(screen.queryByText('Verify OTP')).toBeNull();
+      clearDialogs();
       fireEvent.press(screen.getByLabelText('Send OTP'));
       await settle();
       expect(backend.count(CHECK)).toBe(2);
@@ -263,6 +266,15 @@ describe('OTP mode', () => {
     expect(screen.getByText('Invalid OTP')).toBeTruthy();
     await verify('1002');
     expect(stackRouteNames()).toEqual(['LoginPage', 'ForgetPassword', 'ForgetPasswordFinal']);
+  });
+
+  it('a resend the SMS service does not confirm tells the player and stays in OTP mode', async () => {
+    await inOtpMode();
+    sms.restore();
+    sms = installFakeSms(() => json({ Status: 'Failed' }));
+    await press('Resend OTP');
+    expect(screen.getByText(OTP_NOT_SENT)).toBeTruthy();
+    expect(screen.getByText('Verify OTP')).toBeTruthy();
   });
 
   it('a five-digit code is accepted only with all five digits', async () => {

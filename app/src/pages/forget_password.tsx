@@ -27,6 +27,7 @@ export const INVALID_NUMBER_TEXT = 'Invalid Number';
 export const NOT_REGISTERED_TEXT = 'Aleady Exit this number';
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const INVALID_OTP_TEXT = 'Invalid OTP';
+export const OTP_NOT_SENT_TEXT = 'The OTP could not be sent. Please try again.';
 export const NO_SECURE_RANDOM_TEXT =
   'This device cannot create a secure one-time password. Please contact admin.';
 
@@ -99,7 +100,11 @@ export function ForgetPassword({ navigation }: Props) {
     }
   };
 
-  /** The sending step: the SMS service sends the code; its "Success" enters OTP mode. */
+  /**
+   * The sending step: the SMS service sends the code; its "Success" enters
+   * OTP mode. Any other answer stops the spinner and tells the player that
+   * the code was not sent; the page stays in its mode for another try.
+   */
   const sendOtp = async (phone: string) => {
     setSending(true);
     let answer: string;
@@ -114,9 +119,13 @@ export function ForgetPassword({ navigation }: Props) {
     const json = parseJson(answer);
     const status =
       typeof json === 'object' && json !== null ? (json as { Status?: unknown }).Status : undefined;
-    if (status === 'Success' && mountedRef.current) {
-      setSending(false);
+    if (!mountedRef.current) return;
+    setSending(false);
+    if (status === 'Success') {
       setOtpMode(true);
+    } else {
+      debugPrint('sms otp not sent', status);
+      showAlertDialog({ title: 'Alert', message: OTP_NOT_SENT_TEXT });
     }
   };
 
