@@ -176,6 +176,32 @@ describe('validation on "Register"', () => {
     expect(backend.count('username')).toBe(0);
   });
 
+  it.each([
+    ['Username', 'abc', 'Min 6 charcter', 'abcdef'],
+    ['Phone', '', 'Filed not Empity', '9000000001'],
+    ['Password', 'abc', 'Password greater then 6', 'abcdef'],
+  ])('%s: the message goes once the input is valid', async (label, short, message, valid) => {
+    startBackend({ queries: {} });
+    await openSignUp();
+    fill('newplayer', '9000000001', 'secret1');
+    type(label, short);
+    await register();
+    expect(screen.getByText(message)).toBeTruthy();
+    type(label, valid);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('a shown message changes with the input until the input is valid', async () => {
+    startBackend({ queries: {} });
+    await openSignUp();
+    fill('newplayer', '', 'secret1');
+    await register();
+    expect(screen.getByText('Filed not Empity')).toBeTruthy();
+    type('Phone', '900');
+    expect(screen.queryByText('Filed not Empity')).toBeNull();
+    expect(screen.getByText('10 digit Mobile number')).toBeTruthy();
+  });
+
   it('6 letters, 10 digits and a 6-character password pass', async () => {
     startBackend({ queries: {} });
     await openSignUp();

@@ -64,9 +64,17 @@ export function SignUPFinalPage(_props: Props) {
       .catch((error: unknown) => debugPrint('taken check failed', error));
   };
 
+  /**
+   * Once "Register" has shown a field's message, the message follows the
+   * input: it changes with it and goes as soon as the input is valid.
+   */
+  const recheck = (field: keyof Errors, message: string | null) =>
+    setErrors((shown) => (shown[field] === null ? shown : { ...shown, [field]: message }));
+
   const onUsername = (typed: string) => {
     const text = usernameFilter(typed);
     setUsername(text);
+    recheck('username', validateUsername(text));
     if (text.length < 6) setUsernameTaken(false);
     else checkTaken(usernameTakenQuery(text), setUsernameTaken);
   };
@@ -74,6 +82,7 @@ export function SignUPFinalPage(_props: Props) {
   const onPhone = (typed: string) => {
     const text = digitsOnly(typed);
     setPhone(text);
+    recheck('phone', validatePhone(text));
     if (text.length === 10) checkTaken(phoneTakenQuery(text), setPhoneTaken);
     else setPhoneTaken(false);
   };
@@ -175,7 +184,10 @@ export function SignUPFinalPage(_props: Props) {
         <PasswordField
           label="Password"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+            setPassword(text);
+            recheck('password', validatePassword(text));
+          }}
           error={errors.password}
         />
         <FormField
