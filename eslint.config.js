@@ -4,6 +4,7 @@
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerZones } = require('./app/layers');
 
 // The `globals` table that Expo's config itself uses.
 const globals = require(
@@ -50,5 +51,16 @@ module.exports = defineConfig([
     // itself reports real redeclarations.
     files: ['**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app's floors: a file imports only from its own floor or below.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: layerZones(__dirname) },
+      ],
+    },
   },
 ]);

@@ -73,7 +73,9 @@ export function boardFlows(flow: FlowRunner): void {
     const byName = (name: string) => {
       const matching = views.filter((v) => v.text.includes(name));
       assert.equal(matching.length, 1, `exactly one card for ${name}`);
-      return matching[0];
+      const [card] = matching;
+      assert.ok(card);
+      return card;
     };
     for (const name of OPEN_MARKETS) {
       const card = byName(name);

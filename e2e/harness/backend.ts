@@ -12,10 +12,10 @@ export interface BackendOptions {
   port: number;
   /** Origins the backend lets browsers call from. */
   webOrigin: string;
-  serverClock?: string;
-  responseDelayMs?: number;
+  serverClock?: string | undefined;
+  responseDelayMs?: number | undefined;
   /** Name of the log file under e2e/artifacts. */
-  logName?: string;
+  logName?: string | undefined;
 }
 
 export interface Backend {

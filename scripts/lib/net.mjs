@@ -44,6 +44,9 @@ export async function preferredOrFreePort(preferred, host = '127.0.0.1') {
 /**
  * Polls `url` until it answers 200. Gives up after `timeoutMs`, or as soon as
  * `isDead()` says the process that should answer has exited.
+ *
+ * @param {string} url
+ * @param {{ timeoutMs?: number, isDead?: () => boolean }} [options]
  */
 export async function waitForHealth(url, { timeoutMs = 60_000, isDead = () => false } = {}) {
   const deadline = Date.now() + timeoutMs;
