@@ -13,6 +13,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
 import { requestKinds } from './handlers/index.ts';
+import { keyedKinds } from './handlers/keyed.ts';
 import { login, throttledLogin } from './handlers/login.ts';
 import {
   BAD_REQUEST,
@@ -46,6 +47,14 @@ import { registerSmsService } from './sms/service.ts';
 import type { SmsSettings } from './sms/settings.ts';
 import { appCatalogue } from './statements/app_statements.ts';
 import type { Catalogue } from './statements/catalogue.ts';
+import {
+  answerOnce,
+  BAD_KEY,
+  HONOURED_HEADER,
+  isValidKey,
+  KEY_HEADER,
+  REPLAYED_HEADER,
+} from './wallet/idempotency.ts';
 
 export interface AppDeps {
   db: Kysely<DB>;
@@ -191,6 +200,7 @@ function headersOf({ answer, headers: extra }: Reply): Record<string, string> {
       answer.kind === 'json' ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
+    [HONOURED_HEADER]: '1',
   };
   if (extra !== undefined) Object.assign(headers, extra);
   return headers;
@@ -221,6 +231,7 @@ const CLOSE = { connection: 'close' };
 const POST_ONLY = text('method not allowed', 405);
 const ALLOW_POST = { allow: 'POST' };
 const SERVER_ERROR = text('server error', 500);
+const REPLAYED = { [REPLAYED_HEADER]: '1' };
 
 export function createApp(deps: AppDeps): Hono {
   const logger: AppLogger = deps.logger ?? {
@@ -243,6 +254,11 @@ export function createApp(deps: AppDeps): Hono {
   );
   const delayMs = deps.responseDelayMs ?? 0;
   const origins = deps.webOrigins;
+  const keyStore = {
+    nowMs,
+    onError: (error: unknown) =>
+      logger.error(`dropping old idempotency keys failed: ${(error as Error).message}`),
+  };
 
   // Clients that hang up mid-upload are noted at most once a minute, with
   // the count since the last note, so that they cannot flood the log.
@@ -291,7 +307,22 @@ export function createApp(deps: AppDeps): Hono {
       return {
         answer: await guardedLogin(fields, context, request.incoming?.socket.remoteAddress),
       };
-    return { answer: await handler(fields, context) };
+    const key = requestHeader(request, KEY_HEADER) ?? '';
+    const keyed = key === '' ? undefined : keyedKinds[marker];
+    if (keyed === undefined) return { answer: await handler(fields, context) };
+    if (!isValidKey(key)) return { answer: BAD_KEY };
+    const once = await answerOnce(
+      deps.db,
+      {
+        key,
+        kind: marker,
+        player: keyed.player(fields, context),
+        parts: keyed.parts.map((name) => fields.get(name)),
+      },
+      (trx) => handler(fields, { ...context, db: trx }),
+      keyStore,
+    );
+    return once.replayed ? { answer: once.answer, headers: REPLAYED } : { answer: once.answer };
   };
 
   app.on(['GET', 'POST'], ENDPOINT, async (c) => {
@@ -304,7 +335,7 @@ export function createApp(deps: AppDeps): Hono {
   // The payment scripts; their payment address leads to the stand-in gateway page.
   registerGateway(
     app,
-    { db: deps.db, clock: deps.clock, logger },
+    { db: deps.db, clock: deps.clock, logger, keyStore },
     { testPage: deps.testGateway !== false },
   );
   // The result chart page that the app shows in a web view.
@@ -329,16 +360,23 @@ export function createApp(deps: AppDeps): Hono {
     cors({
       origin: origins === '*' ? '*' : [...origins],
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type'],
+      allowHeaders: ['Content-Type', 'Idempotency-Key'],
+      exposeHeaders: [HONOURED_HEADER, REPLAYED_HEADER],
       maxAge: 600,
     }),
   );
   const routes = app.fetch;
   browsers.all('*', (c) => routes(c.req.raw, c.env));
-  const route: typeof app.fetch = (request, env, executionCtx) =>
-    originOf(request, env) === undefined
-      ? routes(request, env, executionCtx)
-      : browsers.fetch(request, env, executionCtx);
+  const honoured = (response: Response): Response => {
+    if (!response.headers.has(HONOURED_HEADER)) response.headers.set(HONOURED_HEADER, '1');
+    return response;
+  };
+  const route: typeof app.fetch = async (request, env, executionCtx) =>
+    honoured(
+      await (originOf(request, env) === undefined
+        ? routes(request, env, executionCtx)
+        : browsers.fetch(request, env, executionCtx)),
+    );
   const delay = () => new Promise((resolve) => setTimeout(resolve, delayMs));
   app.fetch =
     delayMs > 0

@@ -3,7 +3,14 @@ import { bodyLimit } from 'hono/body-limit';
 import type { Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
-import type { Logger } from './handlers/types.ts';
+import { json, type Answer, type Logger } from './handlers/types.ts';
+import {
+  answerOnce,
+  isValidKey,
+  KEY_HEADER,
+  REPLAYED_HEADER,
+  type KeyStoreOptions,
+} from './wallet/idempotency.ts';
 import { playerExists, userIdOf, wholePoints } from './wallet/ledger.ts';
 import { ORDER_ID, settleOrder, startOrder } from './wallet/orders.ts';
 import { escapeHtml } from './security/html.ts';
@@ -18,6 +25,7 @@ export interface GatewayContext {
   db: Kysely<DB>;
   clock: Clock;
   logger?: Logger;
+  keyStore?: KeyStoreOptions;
 }
 
 export const SEND_PAY = '/send_pay.php';
@@ -38,6 +46,12 @@ const jsonHeaders = {
 // length into the object it is given.
 const answer = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { ...jsonHeaders } });
+
+const responseOf = (reply: Answer, replayed = false) =>
+  new Response(reply.kind === 'json' ? JSON.stringify(reply.body) : reply.body, {
+    status: reply.status,
+    headers: replayed ? { ...jsonHeaders, [REPLAYED_HEADER]: '1' } : { ...jsonHeaders },
+  });
 
 async function formOf(c: Context): Promise<URLSearchParams> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
@@ -103,14 +117,38 @@ export function registerGateway(
     onError: () => answer({ status: false, msg: 'request too large' }, 413),
   });
 
-  const findOrder = (orderId: string) =>
+  const findOrder = (orderId: string, from: Kysely<DB> = db) =>
     ORDER_ID.test(orderId)
-      ? db
+      ? from
           .selectFrom('payment_order')
           .select(['order_id', 'user_id', 'payment', 'status', 'created_at'])
           .where('order_id', '=', orderId)
           .executeTakeFirst()
       : Promise.resolve(undefined);
+
+  /**
+   * The answer of a payment script, once per idempotency key where the
+   * request carries one. `work` reads and writes through the database it is given.
+   */
+  const once = async (
+    c: Context,
+    kind: string,
+    form: URLSearchParams,
+    parts: readonly string[],
+    player: number | null,
+    work: (from: Kysely<DB>) => Promise<Answer>,
+  ): Promise<Response> => {
+    const key = c.req.header(KEY_HEADER) ?? '';
+    if (key === '') return responseOf(await work(db));
+    if (!isValidKey(key)) return answer({ status: false, msg: 'Invalid idempotency key' }, 400);
+    const reply = await answerOnce(
+      db,
+      { key, kind, player, parts: parts.map((name) => form.get(name) ?? undefined) },
+      work,
+      context.keyStore,
+    );
+    return responseOf(reply.answer, reply.replayed);
+  };
 
   // `payment_amount`, `user_id`: the payment address of an order of that amount.
   app.post(SEND_PAY, limit, async (c) => {
@@ -121,26 +159,32 @@ export function registerGateway(
     const payment = wholePoints(form.get('payment_amount') ?? undefined);
     if (payment === null)
       return answer({ status: false, msg: 'Amount must be a whole number from 1 to 100000' });
-    if (userId === null || !(await playerExists(db, userId)))
-      return answer({ status: false, msg: 'Unknown user' });
-    const orderId = await startOrder(db, clock, userId, payment);
     // Beside this script, so that a backend served from a folder keeps it.
     const address = new URL(`.${GATEWAY_PAGE}`, c.req.url);
-    address.search = new URLSearchParams({ order_id: orderId }).toString();
-    return answer({ status: true, payment_url: address.href, order_id: orderId });
+    return once(c, SEND_PAY, form, ['payment_amount', 'user_id'], userId, async (from) => {
+      if (userId === null || !(await playerExists(from, userId)))
+        return json({ status: false, msg: 'Unknown user' });
+      const orderId = await startOrder(from, clock, userId, payment);
+      address.search = new URLSearchParams({ order_id: orderId }).toString();
+      return json({ status: true, payment_url: address.href, order_id: orderId });
+    });
   });
 
   // `order_id`: whether the order was paid.
   app.post(SEND_PAY_STATUS, limit, async (c) => {
     const form = await formOf(c);
-    const order = await findOrder(form.get('order_id') ?? '');
-    if (order === undefined) return answer({ status: false, msg: 'Order not found' });
-    if (order.status === 'Success')
-      return answer({ status: true, payment_status: true, msg: 'Amount Add Success' });
-    return answer({
-      status: true,
-      payment_status: false,
-      msg: order.status === 'Failed' ? 'Payment failed' : 'Payment not received yet',
+    const orderId = form.get('order_id') ?? '';
+    const owner = (await findOrder(orderId))?.user_id ?? null;
+    return once(c, SEND_PAY_STATUS, form, ['order_id'], owner, async (from) => {
+      const order = await findOrder(orderId, from);
+      if (order === undefined) return json({ status: false, msg: 'Order not found' });
+      if (order.status === 'Success')
+        return json({ status: true, payment_status: true, msg: 'Amount Add Success' });
+      return json({
+        status: true,
+        payment_status: false,
+        msg: order.status === 'Failed' ? 'Payment failed' : 'Payment not received yet',
+      });
     });
   });
 

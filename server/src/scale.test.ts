@@ -1,51 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { parseDatabaseUrl, prepareDatabase, type Database } from './db/database.ts';
 import { queries } from './test_support/app_sends.ts';
-import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN } from './test_support/harness.ts';
+import { ACCESS_TOKEN, QUERY_TOKEN } from './test_support/harness.ts';
+import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { createEmptyTestDatabase, testDatabaseKind } from './test_support/test_database.ts';
 
 // Several server processes over one MariaDB database, as an operator runs
 // the backend behind a load balancer: requests that together ask for more
 // than a balance holds, spread over the processes and sent at once.
 
-const serverFolder = fileURLToPath(new URL('..', import.meta.url));
 const PROCESSES = 4;
-
-interface Process {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-function startProcess(databaseUrl: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverFolder,
-    env: {
-      PATH: process.env['PATH'] ?? '',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: '4',
-      SERVER_CLOCK: FIXED_TIME,
-      ACCESS_TOKEN,
-      QUERY_TOKEN,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve({ child, base: found, output: () => output });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', () => reject(new Error(`server exited: ${output}`)));
-  });
-}
 
 describe(
   'several server processes on one MariaDB database',
@@ -53,7 +18,7 @@ describe(
     skip: testDatabaseKind !== 'mariadb',
   },
   () => {
-    let processes: Process[] = [];
+    let processes: ServerProcess[] = [];
     let database: Database;
     let drop: () => Promise<void>;
 
@@ -62,7 +27,9 @@ describe(
       drop = empty.drop;
       // All start at once on the empty database: one migrates and seeds, the others wait.
       processes = await Promise.all(
-        Array.from({ length: PROCESSES }, () => startProcess(empty.url)),
+        Array.from({ length: PROCESSES }, () =>
+          startServerProcess({ DATABASE_URL: empty.url, DATABASE_POOL_SIZE: '4' }),
+        ),
       );
       database = await prepareDatabase({
         kind: 'mysql',
@@ -72,23 +39,19 @@ describe(
     });
 
     after(async () => {
-      for (const { child } of processes) child.kill('SIGTERM');
-      await Promise.all(
-        processes.map(
-          ({ child }) =>
-            new Promise((resolve) =>
-              child.exitCode !== null ? resolve(0) : child.once('exit', resolve),
-            ),
-        ),
-      );
+      await Promise.all(processes.map((running) => running.stop()));
       await database?.close();
       await drop?.();
     });
 
-    const post = async (at: number, fields: Record<string, string>) => {
+    const post = async (
+      at: number,
+      fields: Record<string, string>,
+      headers: Record<string, string> = {},
+    ) => {
       const response = await fetch(`${processes[at % PROCESSES]!.base}/matka_main_a.php`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         body: new URLSearchParams({ ...fields, tk: ACCESS_TOKEN }).toString(),
       });
       assert.equal(response.status, 200);
@@ -214,8 +177,9 @@ describe(
         .where('user_id', '=', userId)
         .orderBy('id')
         .execute();
-      assert.equal(ledger.length, outcome.bet + outcome.withdraw + 3);
-      let balance = start;
+      // The opening balance, then every move.
+      assert.equal(ledger.length, 1 + outcome.bet + outcome.withdraw + 3);
+      let balance = 0;
       for (const row of ledger) {
         assert.equal(row.c_amount, balance);
         assert.equal(row.final_amount, balance + row.amount);
@@ -236,6 +200,45 @@ describe(
         .execute();
       assert.equal(requests.length, outcome.withdraw);
       for (const { output } of processes) assert.doesNotMatch(output(), /error|failed/i);
+    });
+
+    it('books a bet sent 20 times at once with one idempotency key once, whichever process takes it', async () => {
+      const userId = 5;
+      const balance = async () =>
+        (
+          await database.db
+            .selectFrom('user')
+            .select('money')
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow()
+        ).money;
+      const before = await balance();
+      const data = JSON.stringify([
+        {
+          gameid: 2,
+          price: 10,
+          userid: userId,
+          status: 'pending',
+          number: '42',
+          openclose: 'close',
+          gametype: 'jodi',
+          gametypefull: 'jodi',
+          date: '2026-12-16',
+        },
+      ]);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, at) =>
+          post(at, { data, playbet: 'true' }, { 'Idempotency-Key': 'scale-repeat-key-1' }),
+        ),
+      );
+      assert.deepEqual(new Set(answers), new Set(['yes']));
+      assert.equal(await balance(), before - 10);
+      const bets = await database.db
+        .selectFrom('bet')
+        .select('id')
+        .where('user_id', '=', userId)
+        .execute();
+      assert.equal(bets.length, 1);
     });
   },
 );

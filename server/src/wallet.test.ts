@@ -37,7 +37,8 @@ before(async () => {
       user.user_id,
       rows.filter((r) => r.user_id === user.user_id).reduce((sum, r) => sum - r.amount, user.money),
     );
-  assert.equal(opening.get(6), 0, "richplayer's seeded history starts from nothing");
+  for (const [userId, points] of opening)
+    assert.equal(points, 0, `the seeded ledger of user ${userId} holds the whole balance`);
 });
 after(async () => {
   await server.close();
@@ -82,8 +83,8 @@ const bodyOf = async (response: Response) => {
   return response.text();
 };
 
-const credit = (userId: string, amount: string, txnId: string) =>
-  server.post({ funduserid: userId, amount, resCode: '00', txnId, tk: ACCESS_TOKEN }).then(bodyOf);
+const credit = (userId: string, amount: string, txnId: string, resCode = '00') =>
+  server.post({ funduserid: userId, amount, resCode, txnId, tk: ACCESS_TOKEN }).then(bodyOf);
 
 type TextRow = Record<string, string>;
 
@@ -163,6 +164,36 @@ describe('funduserid', () => {
     });
   }
 
+  it('takes an id sent again with other blanks or case as the same payment', async () => {
+    const before = await money(3);
+    assert.equal(await credit('3', '30', 'DUPTEST1'), 'yes');
+    for (const txnId of [' DUPTEST1 ', 'duptest1', '\tDupTest1'])
+      assert.doesNotMatch(await credit('3', '30', txnId), /yes/, JSON.stringify(txnId));
+    assert.equal(await money(3), before + 30);
+  });
+
+  const notCredited: [string, string, string][] = [
+    ['a suspended account', '4', '00'],
+    ['a failure response code', '3', 'ZD'],
+    ['a pending response code', '3', '01'],
+    ['a declined response code', '3', 'U30'],
+  ];
+  for (const [name, userId, resCode] of notCredited) {
+    it(`refuses a payment for ${name}`, async () => {
+      const before = await money(Number(userId));
+      const answer = await credit(userId, '100', `NOT-CREDITED-${resCode}-${userId}`, resCode);
+      assert.doesNotMatch(answer, /yes/);
+      assert.equal(await money(Number(userId)), before);
+    });
+  }
+
+  it('credits a result whose response code is zeros or absent', async () => {
+    const before = await money(3);
+    for (const [i, resCode] of ['00', '0', '', 'N/A'].entries())
+      assert.equal(await credit('3', '10', `CODE-OK-${i}`, resCode), 'yes', resCode);
+    assert.equal(await money(3), before + 40);
+  });
+
   it('a repeated "N/A" never credits', async () => {
     const before = await money(3);
     for (let i = 0; i < 3; i++) assert.doesNotMatch(await credit('3', '100', 'N/A'), /yes/);
@@ -170,7 +201,7 @@ describe('funduserid', () => {
   });
 
   it('takes quotes and SQL in the transaction id as data', async () => {
-    const txnId = `T'1"; DROP TABLE \`user\`; -- \\'`;
+    const txnId = `T'1"; DROP TABLE \`USER\`; -- \\'`;
     const before = await money(2);
     assert.equal(await credit('2', '40', txnId), 'yes');
     assert.doesNotMatch(await credit('2', '40', txnId), /yes/);

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { account } from './migrations_account.ts';
+import { idempotency } from './migrations_idempotency.ts';
 import { info } from './migrations_info.ts';
 
 // Migrations are written with the schema builder only, in types that SQLite
@@ -305,6 +306,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0003_wallet': wallet,
   '0004_account': account,
   '0005_info': info,
+  '0006_idempotency': idempotency,
 };
 
 const provider: MigrationProvider = {

@@ -192,6 +192,23 @@ export interface SmsOtpTable {
   used_at: string | null;
 }
 
+/** The answer given to one idempotency key, kept with the request it answered. */
+export interface IdempotencyKeyTable {
+  idem_key: string;
+  /** The request kind, by its marking field or script. */
+  kind: string;
+  /** The player the request named, where it names one. */
+  user_id: number | null;
+  /** SHA-256 of the request's kind and fields, in hex. */
+  digest: string;
+  /** The answer: HTTP status, 'json' or 'text', and the body text. */
+  status: number;
+  body_kind: 'json' | 'text';
+  body: string;
+  /** Milliseconds since the epoch, for dropping old keys. */
+  created_ms: number;
+}
+
 export interface DB extends InfoDB {
   user: UserTable;
   gamelive: GameliveTable;
@@ -207,4 +224,5 @@ export interface DB extends InfoDB {
   payment_order: PaymentOrderTable;
   wallet_request: WalletRequestTable;
   sms_otp: SmsOtpTable;
+  idempotency_key: IdempotencyKeyTable;
 }

@@ -96,6 +96,34 @@ users.push(plainUser(RICH_PLAYER_ID, 'richplayer', '9876500006', richPlayerMoney
 /** UPI apps the add-fund page does not offer (display names as the launcher shows them). */
 export const seedBlockedUpis = ['Paytm'];
 
+/**
+ * The opening balance of every player whose points do not come from a seeded
+ * history, as one ledger row, so that each player's ledger adds up to the balance.
+ */
+async function seedOpeningBalances(trx: Kysely<DB>): Promise<void> {
+  const opened = users.filter((user) => user.user_id !== RICH_PLAYER_ID && (user.money ?? 0) > 0);
+  if (opened.length === 0) return;
+  await trx
+    .insertInto('transaction')
+    .values(
+      opened.map((user) => ({
+        user_id: user.user_id!,
+        amount: user.money!,
+        type: 'opening',
+        note: 'Opening balance',
+        created_at: SEEDED_AT,
+        c_amount: 0,
+        credit: user.money!,
+        debit: 0,
+        final_amount: user.money!,
+        date: SEEDED_AT.slice(0, 10),
+        comment: 'Opening balance',
+        uids: null,
+      })),
+    )
+    .execute();
+}
+
 async function seedRichPlayerHistory(trx: Kysely<DB>): Promise<void> {
   let balance = 0;
   for (const [i, move] of richPlayerMoves.entries()) {
@@ -393,6 +421,7 @@ export async function seedIfEmpty(db: Kysely<DB>): Promise<boolean> {
       .insertInto('block_upis')
       .values(seedBlockedUpis.map((upi) => ({ upi })))
       .execute();
+    await seedOpeningBalances(trx);
     await seedRichPlayerHistory(trx);
     await seedInfo(trx);
   });

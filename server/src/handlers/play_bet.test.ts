@@ -9,7 +9,6 @@ import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/
 // are playable, 1, 3 and 4 are not. The minimum bid is 10.
 
 // Money before the ledger's first row; richplayer's seeded history starts from nothing.
-const SEEDED_MONEY: Record<number, number> = { 1: 5000, 2: 1000, 3: 1000, 4: 0, 5: 50, 6: 0 };
 
 type Line = Record<string, unknown>;
 const line = (changes: Line = {}): Line => ({
@@ -40,7 +39,7 @@ const money = async (db: Kysely<DB>, userId: number) =>
       .executeTakeFirstOrThrow()
   ).money;
 
-/** Every player's seeded money plus the sum of the ledger equals the balance. */
+/** Every player's ledger, opening balance included, adds up to the balance. */
 async function assertLedgerAddsUp(db: Kysely<DB>) {
   const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
   const sums = await db
@@ -50,7 +49,7 @@ async function assertLedgerAddsUp(db: Kysely<DB>) {
     .execute();
   for (const user of users) {
     const moved = Number(sums.find((row) => row.user_id === user.user_id)?.total ?? 0);
-    assert.equal(SEEDED_MONEY[user.user_id]! + moved, user.money, `ledger of user ${user.user_id}`);
+    assert.equal(moved, user.money, `ledger of user ${user.user_id}`);
   }
 }
 
@@ -177,6 +176,7 @@ describe('playbet bookings', () => {
       .selectFrom('transaction')
       .selectAll()
       .where('user_id', '=', 1)
+      .where('type', '=', 'bet')
       .execute();
     assert.equal(ledger.length, 1);
     assert.deepEqual(ledger[0], {
@@ -350,6 +350,7 @@ describe('playbet under concurrent submissions', () => {
         .selectFrom('transaction')
         .select('amount')
         .where('user_id', '=', 1)
+        .where('type', '=', 'bet')
         .execute();
       assert.equal(ledger.length, accepted.length);
       const bets = await db.selectFrom('bet').select('price').execute();

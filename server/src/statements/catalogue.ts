@@ -28,6 +28,8 @@ export interface StatementResult {
 
 export interface CatalogueEntry {
   readonly text: string;
+  /** The {str} slot that names the player, for a statement that acts for one. */
+  readonly playerSlot?: number;
   run(args: SlotArgs, context: StatementContext): Promise<StatementResult>;
 }
 
@@ -116,9 +118,11 @@ function memoizingContext(context: StatementContext): StatementContext {
 export function write(
   text: string,
   change: (args: SlotArgs, context: StatementContext) => Promise<boolean>,
+  options: { playerSlot?: number } = {},
 ): CatalogueEntry {
   return {
     text,
+    ...options,
     async run(args, context) {
       return { rows: [], ok: await change(args, context) };
     },

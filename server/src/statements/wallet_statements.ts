@@ -130,6 +130,7 @@ const withdrawInsert = write(
       return true;
     });
   },
+  { playerSlot: 0 },
 );
 
 /** The player's last 40 withdraw requests, newest first. */

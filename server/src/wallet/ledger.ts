@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServerTime } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -36,9 +36,50 @@ export interface Move {
  * until the transaction ends; the reads after it in the same transaction see
  * that locked row. SQLite runs every transaction serializably and takes no
  * level.
+ *
+ * Given a transaction already (a keyed request runs whole in one, with its
+ * idempotency row), the work runs inside it under a savepoint: a failure
+ * undoes this part as its own transaction would have, and the outer
+ * transaction decides what is committed. Retrying belongs to the outermost
+ * transaction only, which is then retried whole.
  */
 export function moneyTransaction(db: Kysely<DB>) {
-  return db.transaction().setIsolationLevel('read committed');
+  return {
+    execute<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+      if (db.isTransaction) return underSavepoint(db as Transaction<DB>, work);
+      return db.transaction().setIsolationLevel('read committed').execute(work);
+    },
+  };
+}
+
+let savepoints = 0;
+
+/** The first error a savepoint of this transaction undid, for the outer transaction. */
+const undone = new WeakMap<Transaction<DB>, unknown>();
+
+/** The first failure undone inside this transaction, if any. */
+export function failureUndoneIn(trx: Transaction<DB>): unknown {
+  return undone.get(trx);
+}
+
+async function underSavepoint<T>(
+  trx: Transaction<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  const name = sql.raw(`money_${++savepoints}`);
+  await sql`savepoint ${name}`.execute(trx);
+  let result: T;
+  try {
+    result = await work(trx);
+  } catch (error) {
+    if (!undone.has(trx)) undone.set(trx, error);
+    // A database that rolled the whole transaction back (a deadlock) has no
+    // savepoint left; the caller sees the first error either way.
+    await sql`rollback to savepoint ${name}`.execute(trx).catch(() => undefined);
+    throw error;
+  }
+  await sql`release savepoint ${name}`.execute(trx);
+  return result;
 }
 
 /**

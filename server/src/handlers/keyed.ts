@@ -1,0 +1,47 @@
+import { userIdOf } from '../wallet/ledger.ts';
+import type { Fields, HandlerContext } from './types.ts';
+
+// The request kinds that move money or record a money request, and what of
+// each makes a request what it is: a repeat of one key must repeat these
+// fields exactly. Tokens are never part of it.
+
+export interface KeyedKind {
+  /** The fields compared between a request and its repeats, in this order. */
+  readonly parts: readonly string[];
+  /** The player the request names, where it names one. */
+  player(fields: Fields, context: HandlerContext): number | null;
+}
+
+function playerOfBet(fields: Fields): number | null {
+  try {
+    const lines: unknown = JSON.parse(fields.get('data') ?? '');
+    const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
+    const userid = (first as { userid?: unknown } | undefined)?.userid;
+    return typeof userid === 'number' && Number.isSafeInteger(userid) && userid > 0 ? userid : null;
+  } catch {
+    return null;
+  }
+}
+
+function playerOfStatement(fields: Fields, { catalogue }: HandlerContext): number | null {
+  const match = catalogue.match(fields.get('my_genral_query_insert_update') ?? '');
+  const slot = match?.entry.playerSlot;
+  return match === null || slot === undefined ? null : userIdOf(match.args.str(slot));
+}
+
+/** By marking field. */
+export const keyedKinds: Readonly<Record<string, KeyedKind>> = {
+  playbet: { parts: ['data'], player: playerOfBet },
+  my_genral_query_insert_update: {
+    parts: ['my_genral_query_insert_update', 'success', 'failure'],
+    player: playerOfStatement,
+  },
+  funduserid: {
+    parts: ['funduserid', 'amount', 'resCode', 'txnId'],
+    player: (fields) => userIdOf(fields.get('funduserid')),
+  },
+  create_order: {
+    parts: ['user_id', 'r_money'],
+    player: (fields) => userIdOf(fields.get('user_id')),
+  },
+};

@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB, IdempotencyKeyTable } from '../db/schema.ts';
+import { json, text, type Answer } from '../handlers/types.ts';
+import { failureUndoneIn, moneyTransaction } from './ledger.ts';
+
+// Idempotency keys of money requests. The app makes one key per player action
+// and sends it with every attempt; the first request with a key runs in one
+// transaction that also writes the key's row with the answer, so the answer
+// is kept exactly when the money moved. A repeat with the same request gets
+// that answer and runs nothing; a repeat with another request is refused.
+//
+// A repeat that arrives while the first is still running waits at the row's
+// primary key (its insert waits for the first transaction's) and then finds
+// the committed row; if the first failed and rolled back, the repeat does the
+// work itself. That holds across processes sharing one database, and a retry
+// of the whole transaction (insert, work, answer) stays correct.
+
+/** The request header that carries the key. */
+export const KEY_HEADER = 'idempotency-key';
+/** On every answer: this backend answers a key once, so repeating a request is safe. */
+export const HONOURED_HEADER = 'Idempotency-Key-Honoured';
+/** On an answer given again for a key that was answered before. */
+export const REPLAYED_HEADER = 'Idempotency-Replayed';
+
+/** How long a key's answer is kept at least. */
+export const KEEP_MS = 48 * 60 * 60 * 1000;
+/** How often a process drops expired keys. */
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+const KEY = /^[A-Za-z0-9._:-]{8,128}$/;
+
+export const isValidKey = (key: string): boolean => KEY.test(key);
+
+export const KEY_REUSED = text('idempotency key already used for another request', 422);
+export const BAD_KEY = text('an idempotency key is 8 to 128 letters, digits or . _ : -', 400);
+
+export interface KeyedRequest {
+  key: string;
+  /** The request kind: its marking field or script. */
+  kind: string;
+  /** The player the request names, where it names one. */
+  player: number | null;
+  /** The fields that make the request what it is, in a fixed order (never a token). */
+  parts: readonly (string | undefined)[];
+}
+
+export interface KeyedAnswer {
+  answer: Answer;
+  /** Whether this is the kept answer of an earlier request. */
+  replayed: boolean;
+}
+
+export function requestDigest(kind: string, parts: readonly (string | undefined)[]): string {
+  return createHash('sha256')
+    .update(JSON.stringify([kind, ...parts.map((part) => part ?? null)]))
+    .digest('hex');
+}
+
+/** An answer that is not kept: the work is undone and the key stays free. */
+class NotKept extends Error {
+  constructor(readonly answer: Answer) {
+    super('answer not kept');
+  }
+}
+
+type KeptRow = Pick<IdempotencyKeyTable, 'digest' | 'status' | 'body_kind' | 'body'>;
+
+function answerOfRow(row: KeptRow): Answer {
+  return row.body_kind === 'json'
+    ? json(JSON.parse(row.body), row.status)
+    : text(row.body, row.status);
+}
+
+const lastPurge = new WeakMap<Kysely<DB>, number>();
+
+/** Drops keys older than `KEEP_MS`, at most once an hour per process. */
+function purgeNowAndThen(db: Kysely<DB>, nowMs: number, onError: (error: unknown) => void): void {
+  if (nowMs - (lastPurge.get(db) ?? -Infinity) < PURGE_EVERY_MS) return;
+  lastPurge.set(db, nowMs);
+  db.deleteFrom('idempotency_key')
+    .where('created_ms', '<', nowMs - KEEP_MS)
+    .execute()
+    .catch(onError);
+}
+
+export interface KeyStoreOptions {
+  nowMs?: () => number;
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Answers a keyed request once. `work` runs inside the transaction that keeps
+ * the key and must use the transaction it is given for every read and write.
+ * Answers with a status other than 200 (a malformed or unauthorised request)
+ * are not kept: their work is undone and the key can be used again.
+ */
+export async function answerOnce(
+  db: Kysely<DB>,
+  request: KeyedRequest,
+  work: (trx: Transaction<DB>) => Promise<Answer>,
+  options: KeyStoreOptions = {},
+): Promise<KeyedAnswer> {
+  const nowMs = (options.nowMs ?? Date.now)();
+  const digest = requestDigest(request.kind, request.parts);
+  const kept = () =>
+    db
+      .selectFrom('idempotency_key')
+      .select(['digest', 'status', 'body_kind', 'body'])
+      .where('idem_key', '=', request.key)
+      .executeTakeFirst();
+  const given = (row: KeptRow): KeyedAnswer =>
+    row.digest === digest
+      ? { answer: answerOfRow(row), replayed: true }
+      : { answer: KEY_REUSED, replayed: false };
+
+  const earlier = await kept();
+  if (earlier !== undefined) return given(earlier);
+  purgeNowAndThen(db, nowMs, options.onError ?? (() => undefined));
+  try {
+    const answer = await moneyTransaction(db).execute(async (trx) => {
+      // Taken first: a concurrent repeat waits here until this transaction ends.
+      await trx
+        .insertInto('idempotency_key')
+        .values({
+          idem_key: request.key,
+          kind: request.kind,
+          user_id: request.player,
+          digest,
+          status: 0,
+          body_kind: 'text',
+          body: '',
+          created_ms: nowMs,
+        })
+        .execute();
+      const answer = await work(trx);
+      if (answer.status !== 200) throw new NotKept(answer);
+      const stored = await trx
+        .updateTable('idempotency_key')
+        .set({
+          status: answer.status,
+          body_kind: answer.kind,
+          body: answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body,
+        })
+        .where('idem_key', '=', request.key)
+        .executeTakeFirst();
+      // No row: the database undid the transaction under the work (a deadlock
+      // the work caught); nothing of it may be committed.
+      if (stored.numUpdatedRows !== 1n)
+        throw failureUndoneIn(trx) ?? new Error(`idempotency key row lost: ${request.kind}`);
+      return answer;
+    });
+    return { answer, replayed: false };
+  } catch (error) {
+    if (error instanceof NotKept) return { answer: error.answer, replayed: false };
+    // Most often a repeat that waited for the first request with its key.
+    const row = await kept();
+    if (row === undefined) throw error;
+    return given(row);
+  }
+}
