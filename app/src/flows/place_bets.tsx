@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -58,6 +58,10 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mountedRef = useMountedRef();
+  // The sheet belongs to its board: when the board goes (closed by its
+  // opening check, say), the sheet goes with it and can send nothing.
+  const sheetRef = useRef<DialogHandle | null>(null);
+  useEffect(() => () => sheetRef.current?.close(), []);
 
   const setAttempt = useCallback(
     (on: boolean) => {
@@ -137,7 +141,7 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
         }
       };
 
-      showBottomSheet(
+      sheetRef.current = showBottomSheet(
         (sheet) => (
           <BetSheet
             gameName={current.game_name ?? ''}
@@ -154,6 +158,7 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
         {
           testID: 'bet-sheet',
           onClose: () => {
+            sheetRef.current = null;
             if (!sending) setAttempt(false);
           },
         },

@@ -122,6 +122,20 @@ describe('the opening check of the stand-alone boards', () => {
     expect(screen.getByTestId('board-balance')).toHaveTextContent('1500');
   });
 
+  it('a late answer that closes the board closes its open bet sheet too', async () => {
+    const later = deferred();
+    const backend = await openBoard('JodiPage', { condition: () => later.reply });
+    typeAmount('05', '10');
+    fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByTestId('bet-sheet')).toBeTruthy();
+    later.answer(json({ playstatus: false, playoc: 'close' }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['HomePage']);
+    expect(screen.queryByTestId('bet-sheet')).toBeNull();
+    expect(screen.queryByText('Submit Bet')).toBeNull();
+    expect(backend.count('playbet')).toBe(0);
+  });
+
   it('the balance in the app bar is redrawn when the refresh arrives', async () => {
     const later = deferred();
     await openBoard('HarafBaharPage', { balance: () => later.reply });
