@@ -10,13 +10,13 @@ import {
 const EMPTY = Array.from({ length: 100 }, () => '');
 
 /** The filled cells of a quick-fill result as "number=amount". */
-function filled(cells: string[] | 'empty'): string[] | 'empty' {
-  if (cells === 'empty') return cells;
+function filled(cells: string[] | 'empty' | 'tooLarge'): string[] | 'empty' | 'tooLarge' {
+  if (typeof cells === 'string') return cells;
   return cells.flatMap((text, n) => (text === '' ? [] : [`${String(n).padStart(2, '0')}=${text}`]));
 }
 
 describe('jodiQuickFill', () => {
-  it.each<[string, string, string[] | 'empty']>([
+  it.each<[string, string, string[] | 'empty' | 'tooLarge']>([
     ['1,5,10-12', '10', ['01=10', '05=10', '10=10', '11=10', '12=10']],
     ['12-10', '10', []],
     ['10-10', '10', ['10=10']],
@@ -31,6 +31,7 @@ describe('jodiQuickFill', () => {
     [' 7 , 8', '5', ['07=5', '08=5']],
     ['', '10', 'empty'],
     ['1', '', 'empty'],
+    ['1', '999999999999', ['01=999999999999']],
   ])('numbers %j, amount %j', (numbers, amount, expected) => {
     expect(filled(jodiQuickFill(numbers, amount, EMPTY))).toEqual(expected);
   });
@@ -41,6 +42,13 @@ describe('jodiQuickFill', () => {
     const once = jodiQuickFill('1,1', '10', cells);
     expect(filled(once)).toEqual(['01=40']);
     expect(cells[1]).toBe('20');
+  });
+
+  it('refuses, changing no cell, a fill that would pass the largest amount in any cell', () => {
+    const cells = [...EMPTY];
+    cells[2] = '999999999990';
+    expect(jodiQuickFill('1-3', '10', cells)).toBe('tooLarge');
+    expect(filled(jodiQuickFill('1-3', '9', cells))).toEqual(['01=9', '02=999999999999', '03=9']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '../extensions/string_convert';
 import type { BetGame, BetGameType } from '../models/bet_number_modal';
 
 const DIGITS = /^\d+$/;
@@ -20,18 +21,22 @@ function wholeAmount(text: string): number {
  * (single numbers and ranges "a-b", separated by commas). `cells` are the
  * hundred amount texts "00".."99" in order; the new texts are returned.
  * A part that is neither a number 0-99 nor a range of such is passed over
- * and later parts still apply. 'empty' when either field is empty.
+ * and later parts still apply. 'empty' when either field is empty;
+ * 'tooLarge', with no cell changed, when a cell would pass the largest amount.
  */
 export function jodiQuickFill(
   numbers: string,
   amount: string,
   cells: readonly string[],
-): string[] | 'empty' {
+): string[] | 'empty' | 'tooLarge' {
   if (numbers === '' || amount === '') return 'empty';
   const add = wholeAmount(amount);
   const out = [...cells];
+  let tooLarge = false;
   const addTo = (n: number) => {
-    out[n] = String(wholeAmount(out[n] ?? '') + add);
+    const sum = wholeAmount(out[n] ?? '') + add;
+    if (sum > MAX_AMOUNT) tooLarge = true;
+    out[n] = String(sum);
   };
   for (const part of numbers.split(',')) {
     if (part.includes('-')) {
@@ -46,7 +51,7 @@ export function jodiQuickFill(
       if (n !== null) addTo(n);
     }
   }
-  return out;
+  return tooLarge ? 'tooLarge' : out;
 }
 
 function byNumber(a: BetGame, b: BetGame): number {

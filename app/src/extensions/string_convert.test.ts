@@ -1,4 +1,4 @@
-import { toInt } from './string_convert';
+import { amountDigits, amountTooLarge, toInt } from './string_convert';
 
 describe('toInt', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('toInt', () => {
   it('treats absent values as 0', () => {
     expect(toInt(undefined)).toBe(0);
     expect(toInt(null)).toBe(0);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['999999999999', '999999999999', false],
+    ['9999999999999', '999999999999', true],
+    ['0000999999999999', '000099999999', false],
+    [' 1000000000000 ', '100000000000', true],
+    ['12ab3', '123', false],
+    ['1.5', '15', false],
+    ['', '', false],
+  ])('%j: cut to %j in a cell, too large for a field %s', (text, cut, tooLarge) => {
+    expect(amountDigits(text)).toBe(cut);
+    expect(amountTooLarge(text)).toBe(tooLarge);
   });
 });

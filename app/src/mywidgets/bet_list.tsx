@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
 import type { BetGame } from '../models/bet_number_modal';
 import { myPrimaryColor, thirdColor } from '../utils/mycontant';
 import { GradientButton } from './gradient_button';
@@ -120,6 +121,7 @@ export function AmountEntry({
           placeholder="Enter Amount"
           keyboardType="number-pad"
           inputMode="numeric"
+          maxLength={MAX_AMOUNT_DIGITS}
           style={styles.entryInput}
           underlineColorAndroid="transparent"
         />

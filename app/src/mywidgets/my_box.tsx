@@ -2,7 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
-import { digitsOnly } from '../extensions/string_convert';
+import { amountDigits, MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
 
 /**
  * The amount text of one cell, kept outside React state: the board reads
@@ -61,13 +61,14 @@ export const AmountField = memo(function AmountField({
   style?: StyleProp<ViewStyle>;
 }) {
   const text = useAmountText(cell);
-  const onChangeText = useCallback((typed: string) => cell.set(digitsOnly(typed)), [cell]);
+  const onChangeText = useCallback((typed: string) => cell.set(amountDigits(typed)), [cell]);
   return (
     <TextInput
       value={text}
       onChangeText={onChangeText}
       keyboardType="numeric"
       inputMode="numeric"
+      maxLength={MAX_AMOUNT_DIGITS}
       placeholder={placeholder}
       accessibilityLabel={`Amount ${label}`}
       style={[styles.field, style]}

@@ -195,6 +195,8 @@ describe('amount checks', () => {
     ['abc', 'Please Provide Input'],
     ['9', 'Amount Should Be 10 or greater'],
     ['0', 'Amount Should Be 10 or greater'],
+    ['9999999999999999', 'Amount too large: at most 12 digits'],
+    ['1000000000000', 'Amount too large: at most 12 digits'],
   ])('amount %j shows "%s" and starts nothing', async (amount, message) => {
     await openAddFund();
     await pay(amount);

@@ -12,7 +12,12 @@ import {
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
-import { digitsOnly, toInt } from '../extensions/string_convert';
+import {
+  AMOUNT_TOO_LARGE_TEXT,
+  amountTooLarge,
+  digitsOnly,
+  toInt,
+} from '../extensions/string_convert';
 import { pushPage, replaceAll } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import { firstRow, rowText } from '../models/general_rows';
@@ -267,6 +272,10 @@ export function AddFund(_props: Props) {
     if (running.current || crediting.current) return;
     if (amount === '') {
       showAlertDialog({ title: 'Amount', message: 'Please Provide Input' });
+      return;
+    }
+    if (amountTooLarge(amount)) {
+      showAlertDialog({ title: 'Amount', message: AMOUNT_TOO_LARGE_TEXT });
       return;
     }
     if (toInt(amount) < MIN_ADD_AMOUNT) {

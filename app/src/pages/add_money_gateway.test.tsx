@@ -93,6 +93,9 @@ describe('helpers', () => {
     ['5', undefined, null],
     ['0', undefined, 'Min Recharge 1'],
     ['abc', undefined, 'Min Recharge 1'],
+    ['999999999999', 10, null],
+    ['9999999999999999', 10, 'Amount too large: at most 12 digits'],
+    [' 1000000000000', undefined, 'Amount too large: at most 12 digits'],
   ])('amount %j with min_bid %s: %s', (amount, minBid, expected) => {
     expect(amountError(amount, minBid)).toBe(expected);
   });
@@ -141,6 +144,7 @@ describe('Add', () => {
     ['', 'Please Fill Amount'],
     ['9', 'Min Recharge 10'],
     ['10.5', 'Min Recharge 10'],
+    ['9999999999999999', 'Amount too large: at most 12 digits'],
   ])('amount %j shows "%s" and sends nothing', async (amount, message) => {
     await openGateway();
     await add(amount);

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { BackAppBar } from '../mywidgets/back_button';
-import { toInt } from '../extensions/string_convert';
+import { AMOUNT_TOO_LARGE_TEXT, amountTooLarge, toInt } from '../extensions/string_convert';
 import type { RootStackParamList } from '../navigation/routes';
 import type { PaymentAddOrderModal } from '../models/payment_add_order_modal';
 import { launchUrl } from '../platform/url_launcher';
@@ -40,6 +40,7 @@ export function orderTimeText(date: Date): string {
  */
 export function amountError(amount: string, minBid: number | undefined): string | null {
   if (amount === '') return 'Please Fill Amount';
+  if (amountTooLarge(amount)) return AMOUNT_TOO_LARGE_TEXT;
   const value = toInt(amount);
   const min = toInt(minBid === undefined ? '' : String(minBid));
   if (value < min || value < 1) return `Min Recharge ${minBid ?? 1}`;

@@ -102,11 +102,23 @@ describe('validation', () => {
     ['99 points, 9 digits', '99', '987654321', 'UPI', ['Min 100', 'Invalid Number']],
     ['11 digits', '100', '98765432101', 'Paytm', ['Invalid Number']],
     ['no mode chosen', '500', '9876543210', 'Select Mode', ['Select Payment Mode']],
+    [
+      '16 digits of points',
+      '9999999999999999',
+      '9876543210',
+      'UPI',
+      ['Amount too large: at most 12 digits'],
+    ],
   ])('%s: shows the messages and sends nothing', async (_case, amount, phone, mode, shown) => {
     await openWithdraw();
     await fill(amount, phone, mode);
     await send();
-    for (const message of ['Min 100', 'Invalid Number', 'Select Payment Mode']) {
+    for (const message of [
+      'Min 100',
+      'Invalid Number',
+      'Select Payment Mode',
+      'Amount too large: at most 12 digits',
+    ]) {
       if (shown.includes(message)) expect(screen.getByText(message)).toBeTruthy();
       else expect(screen.queryByText(message)).toBeNull();
     }

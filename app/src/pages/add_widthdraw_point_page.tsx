@@ -7,7 +7,12 @@ import { Button, HelperText, Snackbar, TextInput } from 'react-native-paper';
 
 import { BackAppBar } from '../mywidgets/back_button';
 import { getSettings } from '../config/settings';
-import { digitsOnly, toInt } from '../extensions/string_convert';
+import {
+  AMOUNT_TOO_LARGE_TEXT,
+  amountTooLarge,
+  digitsOnly,
+  toInt,
+} from '../extensions/string_convert';
 import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import { schemeBlue } from '../ui/theme';
@@ -48,7 +53,8 @@ export interface WithdrawErrors {
 /** The field messages for the typed form; empty when it may be sent. */
 export function validateWithdraw(amount: string, phone: string, mode: string): WithdrawErrors {
   const errors: WithdrawErrors = {};
-  if (amount === '' || toInt(amount) < MIN_WITHDRAW) errors.amount = `Min ${MIN_WITHDRAW}`;
+  if (amountTooLarge(amount)) errors.amount = AMOUNT_TOO_LARGE_TEXT;
+  else if (amount === '' || toInt(amount) < MIN_WITHDRAW) errors.amount = `Min ${MIN_WITHDRAW}`;
   if (phone.length !== 10) errors.phone = 'Invalid Number';
   if (mode === 'no') errors.mode = 'Select Payment Mode';
   return errors;

@@ -9,7 +9,7 @@ import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/b
 import { myWhite, thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
-import { digitsOnly } from '../extensions/string_convert';
+import { amountDigits, digitsOnly } from '../extensions/string_convert';
 
 interface CrossFields {
   number: string;
@@ -66,7 +66,7 @@ export function CrossPage({ market }: { market: GameResultModel }) {
         </View>
         <AmountEntry
           value={fields.amount}
-          onChangeText={(typed) => setValues({ ...fields, amount: digitsOnly(typed) })}
+          onChangeText={(typed) => setValues({ ...fields, amount: amountDigits(typed) })}
         />
       </View>
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">

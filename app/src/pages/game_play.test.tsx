@@ -289,6 +289,7 @@ describe('Jantri', () => {
     ['letters and signs', '1a-2.', '12'],
     ['a pasted amount with blanks', ' 2 50 ', '250'],
     ['only letters', 'abc', ''],
+    ['more digits than an amount has', '9999999999999999', '999999999999'],
   ])('keeps the digits only: %s', async (_case, typed, kept) => {
     await openPlayScreen();
     fireEvent.changeText(jantri().getByLabelText('Amount 99'), typed);

@@ -19,7 +19,7 @@ import { BetTotalRow } from '../mywidgets/bet_list';
 import { createAmountCells, useAmountText, type AmountCell } from '../mywidgets/my_box';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
-import { digitsOnly } from '../extensions/string_convert';
+import { amountDigits, MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
 
 /** One cell of the grid: its label and game type. */
 export interface JantriCell {
@@ -115,11 +115,12 @@ export const MyBoxGameDigit = memo(function MyBoxGameDigit({
       <TextInput
         value={text}
         onChangeText={(typed) => {
-          onChange(index, digitsOnly(typed));
+          onChange(index, amountDigits(typed));
         }}
         onFocus={onFocusCell ? () => onFocusCell(index) : undefined}
         keyboardType="number-pad"
         inputMode="numeric"
+        maxLength={MAX_AMOUNT_DIGITS}
         accessibilityLabel={`Amount ${cellName({ label, gametype })}`}
         style={styles.cellInput}
         underlineColorAndroid="transparent"

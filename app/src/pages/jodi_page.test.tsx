@@ -98,6 +98,17 @@ describe('JodiPage', () => {
     expect(screen.getByPlaceholderText('Amount').props.value).toBe('10');
   });
 
+  it('a cell and the quick-fill amount keep 12 digits; a fill past 12 digits is refused, no cell changed', async () => {
+    await openBoard('JodiPage');
+    typeAmount('07', '9999999999999999');
+    expect(amountShown('07')).toBe('999999999999');
+    fireEvent.changeText(screen.getByPlaceholderText('Amount'), '12345678901234567');
+    expect(screen.getByPlaceholderText('Amount').props.value).toBe('123456789012');
+    quickFill('6-8', '1');
+    expect(screen.getByText('Amount too large: at most 12 digits')).toBeTruthy();
+    expect(['06', '07', '08'].map(amountShown)).toEqual(['', '999999999999', '']);
+  });
+
   it('compares with the board balance: a total above it is refused before anything is sent', async () => {
     const backend = await openBoard('JodiPage', { money: '25' });
     quickFill('1-3', '10');

@@ -14,7 +14,11 @@ import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { perfMark } from '../lib/perf_mark';
 import { usePlaceBets } from '../flows/place_bets';
-import { digitsOnly } from '../extensions/string_convert';
+import {
+  AMOUNT_TOO_LARGE_TEXT,
+  amountDigits,
+  MAX_AMOUNT_DIGITS,
+} from '../extensions/string_convert';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 
@@ -78,6 +82,10 @@ export function JodiPage({ route }: Props) {
       });
       return;
     }
+    if (filled === 'tooLarge') {
+      showAlertDialog({ title: 'Alert', message: AMOUNT_TOO_LARGE_TEXT });
+      return;
+    }
     filled.forEach((text, i) => cells[i]!.cell.set(text));
   }, [numbers, amount, cells]);
 
@@ -102,11 +110,12 @@ export function JodiPage({ route }: Props) {
         />
         <TextInput
           value={amount}
-          onChangeText={(text) => setAmount(digitsOnly(text))}
+          onChangeText={(text) => setAmount(amountDigits(text))}
           placeholder="Amount"
           accessibilityLabel="Amount"
           keyboardType="numeric"
           inputMode="numeric"
+          maxLength={MAX_AMOUNT_DIGITS}
           style={[styles.quickField, styles.amountField]}
         />
         <Button

@@ -9,7 +9,7 @@ import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/b
 import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
-import { digitsOnly } from '../extensions/string_convert';
+import { amountDigits, digitsOnly } from '../extensions/string_convert';
 
 interface OpenPlayFields {
   jodiNumber: string;
@@ -58,7 +58,7 @@ function FieldRow({
         />
         <View style={styles.checks}>{checks}</View>
       </View>
-      <AmountEntry value={amount} onChangeText={(typed) => onAmount(digitsOnly(typed))} />
+      <AmountEntry value={amount} onChangeText={(typed) => onAmount(amountDigits(typed))} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { quickCrossNumbers } from '../domain/bet_generators';
 import { amountOf, type BetEntry } from '../domain/bet_lines';
-import { digitsOnly, toInt } from '../extensions/string_convert';
+import { amountDigits, MAX_AMOUNT_DIGITS, toInt } from '../extensions/string_convert';
 import type { RootStackParamList } from '../navigation/routes';
 import { BoardAppBar, BoardHeaderCard, MinimumPerBid } from '../mywidgets/board_header';
 import { AmountCell, AmountField } from '../mywidgets/my_box';
@@ -313,11 +313,12 @@ export function QuickCross({ route }: Props) {
           <Text style={styles.pointLabel}>Point</Text>
           <TextInput
             value={point}
-            onChangeText={(text) => setPoint(digitsOnly(text))}
+            onChangeText={(text) => setPoint(amountDigits(text))}
             placeholder="Point"
             accessibilityLabel="Point"
             keyboardType="numeric"
             inputMode="numeric"
+            maxLength={MAX_AMOUNT_DIGITS}
             style={styles.pointField}
           />
         </View>
