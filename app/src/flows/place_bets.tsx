@@ -17,6 +17,7 @@ import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { debugPrint } from '../lib/debug_print';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
+import { colors, typeScale } from '../ui/tokens';
 
 const playBet = new PlayBet();
 
@@ -273,27 +274,27 @@ function SummaryRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const grey = '#9E9E9E';
+const grey = colors.borderStrong;
 /** A darker green than `thirdColor`, so that the white "Submit Bet" reads at 5:1. */
-const submitGreen = '#2E7D32';
+const submitGreen = colors.success;
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: myWhite },
   headerBand: { backgroundColor: myPrimaryColor, paddingVertical: 12, alignItems: 'center' },
-  headerText: { color: myWhite, fontSize: 18, fontWeight: 'bold' },
+  headerText: { color: myWhite, fontSize: typeScale.title, fontWeight: 'bold' },
   labelBand: {
     flexDirection: 'row',
     justifyContent: 'space-around',
     paddingVertical: 10,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: colors.paleBlue,
   },
-  labelText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  labelText: { fontSize: typeScale.subtitle, fontWeight: 'bold', textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  columnBand: { backgroundColor: '#424242' },
+  columnBand: { backgroundColor: colors.band },
   columnText: { color: myWhite, fontWeight: 'bold', textAlign: 'center' },
   cell: { flex: 1, paddingVertical: 8, justifyContent: 'center', alignItems: 'center' },
   cellBox: { flex: 1 },
-  cellText: { textAlign: 'center', fontSize: 15, color: myBlack },
+  cellText: { textAlign: 'center', fontSize: typeScale.bodyLarge, color: myBlack },
   lines: { flex: 1 },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: grey },
   bordered: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: grey },
@@ -304,13 +305,18 @@ const styles = StyleSheet.create({
   },
   rule: { height: 1, backgroundColor: grey, marginVertical: 6 },
   summary: { paddingHorizontal: 16 },
-  summaryCell: { flex: 1, paddingVertical: 4, fontSize: 14 },
+  summaryCell: { flex: 1, paddingVertical: 4, fontSize: typeScale.body },
   // The labels take the wider share so that none wraps on a phone-sized screen.
   summaryLabel: { flex: 2, fontWeight: 'bold' },
-  warning: { color: '#D32F2F', textAlign: 'center', paddingVertical: 8, fontSize: 15 },
+  warning: {
+    color: colors.warning,
+    textAlign: 'center',
+    paddingVertical: 8,
+    fontSize: typeScale.bodyLarge,
+  },
   buttonCard: { margin: 8, backgroundColor: myWhite },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
   button: { minWidth: 120 },
   waitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  waitText: { marginLeft: 16, fontSize: 16 },
+  waitText: { marginLeft: 16, fontSize: typeScale.subtitle },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { push } from '../platform/push';
 import { debugPrint } from '../lib/debug_print';
 import { myBlack, myWhite } from '../utils/mycontant';
+import { colors } from '../ui/tokens';
 
 const wave = require('../../assets/wave.png');
 
@@ -85,7 +86,7 @@ export const authStyles = StyleSheet.create({
   },
   /** A note under a field, such as a taken name, in the error colour. */
   note: {
-    color: '#B00020',
+    color: colors.error,
     marginBottom: 6,
   },
   /** The page's main button, as wide as the form. */

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { typeScale } from '../ui/tokens';
 
 export interface BetBoxGameProps {
   text: string;
@@ -24,6 +25,6 @@ const styles = StyleSheet.create({
   },
   text: {
     textAlign: 'center',
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
   },
 });

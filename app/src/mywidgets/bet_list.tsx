@@ -7,6 +7,7 @@ import { MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
 import type { BetGame } from '../models/bet_number_modal';
 import { myPrimaryColor, thirdColor } from '../utils/mycontant';
 import { GradientButton } from './gradient_button';
+import { colors, typeScale } from '../ui/tokens';
 
 /** What a generated bet reads as: the type in capitals before the number, a jodi number alone. */
 export function betGameName(bet: BetGame): string {
@@ -94,7 +95,7 @@ export function RoundCheckBox({
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
         size={22}
-        color={checked ? myPrimaryColor : '#757575'}
+        color={checked ? myPrimaryColor : colors.untickedBox}
       />
     </Pressable>
   );
@@ -165,14 +166,14 @@ export function BetTotalRow({
 
 const styles = StyleSheet.create({
   equals: {
-    fontSize: 22,
+    fontSize: typeScale.headline,
     fontWeight: 'bold',
     marginHorizontal: 6,
   },
   amountBox: {
     flex: 60,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.borderStrong,
     borderRadius: 4,
     minHeight: 48,
     justifyContent: 'center',
@@ -180,12 +181,12 @@ const styles = StyleSheet.create({
   entryInput: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 2,
     borderColor: myPrimaryColor,
     marginHorizontal: 8,
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#9E9E9E',
+    backgroundColor: colors.borderStrong,
   },
   row: {
     flexDirection: 'row',
@@ -203,8 +204,8 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 16,
-    color: '#000000',
+    fontSize: typeScale.subtitle,
+    color: colors.black,
   },
   iconCell: {
     flex: 1,
@@ -216,10 +217,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   checkLabel: {
-    fontSize: 11,
+    fontSize: typeScale.xs,
     lineHeight: 13,
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
   },
   totalRow: {
     flexDirection: 'row',
@@ -227,8 +228,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#BDBDBD',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: colors.border,
+    backgroundColor: colors.white,
   },
   half: {
     flex: 1,
@@ -236,12 +237,12 @@ const styles = StyleSheet.create({
   },
   total: {
     color: thirdColor,
-    fontSize: 20,
+    fontSize: typeScale.heading,
     fontWeight: 'bold',
   },
   totalCaption: {
-    fontSize: 14,
-    color: '#000000',
+    fontSize: typeScale.body,
+    color: colors.black,
   },
   placeButton: {
     alignSelf: 'stretch',

@@ -9,6 +9,7 @@ import type { GameResultModel } from '../models/game_result_model';
 import { useStoreValue } from '../store/use_store_value';
 import { GameTypeCard } from '../utils/game_type_card';
 import { myBlack, myWhite } from '../utils/mycontant';
+import { typeScale } from '../ui/tokens';
 
 /**
  * The app bar of a stand-alone board: back arrow, the market's name and,
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   walletText: {
     color: myWhite,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     marginLeft: 4,
   },
   card: {
@@ -92,13 +93,13 @@ const styles = StyleSheet.create({
   },
   date: {
     color: myBlack,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
   minimum: {
     textAlign: 'center',
     color: myBlack,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     fontWeight: 'bold',
     marginVertical: 8,
   },

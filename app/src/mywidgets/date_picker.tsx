@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogHandle } from '../navigation/ui_port';
 import { showMyDialog } from '../ui/dialogs';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 const MONTHS = [
   'January',
@@ -226,12 +227,12 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   headCaption: {
-    color: 'rgba(255,255,255,0.8)',
-    fontSize: 12,
+    color: colors.onPrimaryFaint,
+    fontSize: typeScale.caption,
   },
   headDate: {
     color: myWhite,
-    fontSize: 22,
+    fontSize: typeScale.headline,
     fontWeight: 'bold',
     marginTop: 4,
   },
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
   monthTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
   week: {
@@ -265,11 +266,11 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   weekday: {
-    color: 'grey',
+    color: colors.idleIcon,
     lineHeight: 36,
   },
   dayText: {
-    fontSize: 14,
+    fontSize: typeScale.body,
   },
   selected: {
     backgroundColor: myPrimaryColor,
@@ -291,7 +292,7 @@ const styles = StyleSheet.create({
   action: {
     color: myPrimaryColor,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     paddingVertical: 8,
   },
   box: {
@@ -307,6 +308,6 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   boxText: {
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
   },
 });

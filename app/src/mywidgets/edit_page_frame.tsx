@@ -4,6 +4,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { BackAppBar } from './back_button';
+import { typeScale } from '../ui/tokens';
 
 /** The card and the button every edit page shows around its inputs. */
 export function EditPageFrame({
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   },
   cardText: {
     color: myWhite,
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { schemeBlue } from '../ui/theme';
 import type { GameResultModelTotal } from '../models/game_result_model';
 import type { PendingResults } from '../flows/market_state';
+import { colors, typeScale } from '../ui/tokens';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 
@@ -46,9 +47,9 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   offline: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
-    color: '#616161',
+    color: colors.textMuted,
     textAlign: 'center',
   },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 
 import { myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { amountDigits, MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
+import { typeScale } from '../ui/tokens';
 
 /**
  * The amount text of one cell, kept outside React state: the board reads
@@ -113,7 +114,7 @@ export const MyBox = memo(function MyBox({
 const styles = StyleSheet.create({
   field: {
     color: myBlack,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     paddingVertical: 4,
     paddingHorizontal: 4,
     textAlign: 'center',
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   labelText: {
     color: myWhite,
     fontWeight: 'bold',
-    fontSize: 14,
+    fontSize: typeScale.body,
   },
   bottomField: {
     height: 34,

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { myAccentColor, myBlack, myWhite } from '../utils/mycontant';
+import { colors } from '../ui/tokens';
 
-const idleIconColor = 'grey';
+const idleIconColor = colors.idleIcon;
 
 /**
  * Props for an icon at the start of a field, which only decorates it: a tap

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { myWhite } from '../utils/mycontant';
+import { colors } from '../ui/tokens';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -72,7 +73,7 @@ export function SideDrawer({
 
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
   },
   fill: {
     flex: 1,

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myWhite } from '../utils/mycontant';
+import { colors } from '../ui/tokens';
 
 /** Material red 900. */
-const headRed = '#B71C1C';
+const headRed = colors.headRed;
 
 function textOf(value: unknown): string {
   return value == null ? '' : String(value);

@@ -21,12 +21,13 @@ import {
   myWhite,
 } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
+import { colors } from '../ui/tokens';
 
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const REFUSED_TEXT = 'Please Check Username or Password';
 export const SUSPENDED_TEXT = 'Your Account is suspended please contact admin';
 
-const idleIconColor = 'grey';
+const idleIconColor = colors.idleIcon;
 
 /** Opens the page the logged-in player belongs on, as the only page. */
 function gameShow(): void {

@@ -16,6 +16,7 @@ import {
   myWhite,
 } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
 
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   lineText: {
     flexShrink: 1,
     color: myBlack,
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
   },
 });

@@ -31,6 +31,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint, logFailure } from '../lib/debug_print';
 import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddFund'>;
 
@@ -368,7 +369,7 @@ export function AddFund(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F5FA' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   title: { color: myWhite, fontWeight: 'bold' },
   body: { padding: 12, paddingBottom: 24 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -378,15 +379,20 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 4,
   },
-  txnCaption: { fontWeight: 'bold', fontSize: 14 },
-  txnValue: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  failure: { textAlign: 'center', fontSize: 15, color: '#C62828', paddingVertical: 6 },
+  txnCaption: { fontWeight: 'bold', fontSize: typeScale.body },
+  txnValue: { fontSize: typeScale.body, flexShrink: 1, textAlign: 'right' },
+  failure: {
+    textAlign: 'center',
+    fontSize: typeScale.bodyLarge,
+    color: colors.failure,
+    paddingVertical: 6,
+  },
   instructions: { paddingHorizontal: 4 },
-  instruction: { fontSize: 14, marginVertical: 2 },
+  instruction: { fontSize: typeScale.body, marginVertical: 2 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  noApps: { fontSize: 15, textAlign: 'center' },
+  noApps: { fontSize: typeScale.bodyLarge, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
   tile: { width: '25%', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
   tileIcon: { width: 48, height: 48, borderRadius: 10 },
-  tileName: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+  tileName: { marginTop: 6, fontSize: typeScale.caption, textAlign: 'center' },
 });

@@ -14,6 +14,7 @@ import { useStoreValue } from '../store/use_store_value';
 import { debugPrint, logFailure } from '../lib/debug_print';
 import { showMyDialog } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMoneyGateway'>;
 
@@ -305,23 +306,38 @@ export function AddMoneyGateway({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F5FA' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   title: { color: myWhite, fontWeight: 'bold' },
   body: { padding: 12, paddingBottom: 24 },
   form: { marginBottom: 12, backgroundColor: myWhite },
-  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  player: { padding: 10, borderRadius: 8, backgroundColor: '#E3F2FD' },
+  heading: { fontSize: typeScale.heading, fontWeight: 'bold', textAlign: 'center' },
+  player: { padding: 10, borderRadius: 8, backgroundColor: colors.paleBlue },
   playerRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  playerText: { fontSize: 14 },
+  playerText: { fontSize: typeScale.body },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   order: { marginBottom: 8, backgroundColor: myWhite },
   orderRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  orderText: { fontSize: 14, marginVertical: 2 },
-  orderTime: { fontSize: 12, color: '#555' },
+  orderText: { fontSize: typeScale.body, marginVertical: 2 },
+  orderTime: { fontSize: typeScale.caption, color: colors.textFaint },
   checkRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   wait: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  waitText: { marginLeft: 12, fontSize: 16 },
-  failTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: '#C62828' },
-  successTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: thirdColor },
-  dialogText: { fontSize: 16, textAlign: 'center', marginVertical: 10, marginHorizontal: 16 },
+  waitText: { marginLeft: 12, fontSize: typeScale.subtitle },
+  failTitle: {
+    fontSize: typeScale.displayLarge,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.failure,
+  },
+  successTitle: {
+    fontSize: typeScale.displayLarge,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: thirdColor,
+  },
+  dialogText: {
+    fontSize: typeScale.subtitle,
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 16,
+  },
 });

@@ -26,6 +26,7 @@ import { debugPrint } from '../lib/debug_print';
 import { showAlertDialog } from '../ui/dialogs';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddWidthdrawPage'>;
 
@@ -355,7 +356,7 @@ const styles = StyleSheet.create({
   },
   bannerText: {
     color: myWhite,
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
   },
   formRow: {
@@ -371,19 +372,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: colors.fieldBorder,
     borderRadius: 4,
     paddingHorizontal: 12,
     height: 42,
     marginTop: 6,
   },
   dropDownText: {
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
   },
   dropDownList: {
     borderWidth: 1,
     borderTopWidth: 0,
-    borderColor: 'grey',
+    borderColor: colors.fieldBorder,
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 4,
     backgroundColor: myWhite,
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   dropDownChosen: {
-    backgroundColor: '#E3F2FD',
+    backgroundColor: colors.paleBlue,
   },
   sendButton: {
     marginTop: 6,
@@ -416,7 +417,7 @@ const styles = StyleSheet.create({
   noData: {
     textAlign: 'center',
     marginTop: 16,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
   },
   tableHead: {
     flexDirection: 'row',
@@ -433,7 +434,7 @@ const styles = StyleSheet.create({
   tableRow: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colors.border,
     marginHorizontal: 8,
     paddingVertical: 8,
   },

@@ -10,6 +10,7 @@ import { myWhite, thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
+import { colors, typeScale } from '../ui/tokens';
 
 interface CrossFields {
   number: string;
@@ -98,14 +99,14 @@ const styles = StyleSheet.create({
   },
   checkColumn: {
     borderLeftWidth: 1,
-    borderLeftColor: '#BDBDBD',
+    borderLeftColor: colors.border,
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     paddingHorizontal: 8,
     paddingVertical: 8,
   },

@@ -20,6 +20,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { gapHeightM2, myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
+import { colors, typeScale } from '../ui/tokens';
 
 /** The first day the filters offer. */
 export const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
   empty: {
     marginTop: 24,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
   },
   card: {
     backgroundColor: myPrimaryColor,
@@ -206,13 +207,13 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     color: myWhite,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     fontWeight: 'bold',
   },
   accentBand: {
     backgroundColor: myAccentColor,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.4)',
+    borderTopColor: colors.onPrimaryDivider,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },

@@ -19,6 +19,7 @@ import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { validatePassword } from '../domain/sign_up_rules';
+import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPasswordFinal'>;
 
@@ -132,6 +133,6 @@ const styles = StyleSheet.create({
   },
   bandText: {
     color: myWhite,
-    fontSize: 20,
+    fontSize: typeScale.heading,
   },
 });

@@ -26,6 +26,7 @@ import { useOpeningCheck } from '../flows/opening_check';
 import { CrossPage } from './cross_page';
 import { Jantri } from './janri';
 import { OpenPlay } from './open_play';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GamePlayPage'>;
 
@@ -35,7 +36,7 @@ export const BOARD_TITLES = ['Jantri', 'Open Play', 'Cross'] as const;
 /** How long a button tap takes to move the pager. */
 export const PAGE_ANIMATION_MS = 600;
 const SETTLE_MS = 250;
-const selectedGreen = '#4CAF50';
+const selectedGreen = colors.selected;
 
 function renderBoard(index: number, market: GameResultModel): ReactNode {
   switch (index) {
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
   title: {
     color: myWhite,
     fontWeight: 'bold',
-    fontSize: 18,
+    fontSize: typeScale.title,
   },
   idCard: {
     backgroundColor: myWhite,
@@ -253,14 +254,14 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   idCaption: {
-    fontSize: 9,
+    fontSize: typeScale.tiny,
     fontWeight: 'bold',
-    color: '#424242',
+    color: colors.textSecondary,
   },
   idValue: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: 'bold',
-    color: '#000000',
+    color: colors.black,
   },
   moneyCard: {
     flexDirection: 'row',
@@ -274,7 +275,7 @@ const styles = StyleSheet.create({
   moneyText: {
     color: myWhite,
     fontWeight: 'bold',
-    fontSize: 14,
+    fontSize: typeScale.body,
     marginLeft: 2,
   },
   addButton: {

@@ -14,6 +14,7 @@ import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameTypeSelect'>;
 
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   tileName: {
     marginTop: 6,
     color: myPrimaryColorDark,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
 });

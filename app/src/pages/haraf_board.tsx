@@ -13,6 +13,7 @@ import { showAlertDialog } from '../ui/dialogs';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { usePlaceBets } from '../flows/place_bets';
+import { colors, typeScale } from '../ui/tokens';
 
 /** What differs between the two digit boards. */
 export const HARAF_BOARDS = {
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   submitLabel: {
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
   checking: {
@@ -140,6 +141,6 @@ const styles = StyleSheet.create({
   },
   checkingText: {
     marginLeft: 8,
-    color: '#616161',
+    color: colors.textMuted,
   },
 });

@@ -24,7 +24,7 @@ import {
   stackRouteNames,
   storeHolds,
 } from '../testing/app_harness';
-import { CARD_PALETTE } from './home_page';
+import { CARD_PALETTE } from '../mywidgets/market_card';
 
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(() => Promise.resolve()) }));
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../navigation/routes';
 import { myWhite } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HowToPlayPage'>;
 
@@ -44,11 +45,16 @@ export function HowToPlayPage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#121212' },
+  page: { flex: 1, backgroundColor: colors.darkPage },
   content: { padding: 12 },
-  box: { backgroundColor: '#263238', borderRadius: 8, padding: 16 },
-  heading: { color: myWhite, fontSize: 28, fontWeight: 'bold', marginBottom: 12 },
-  rule: { color: myWhite, fontSize: 16, marginBottom: 8, textAlign: 'left' },
-  noteHead: { color: myWhite, fontSize: 16, fontWeight: 'bold', marginTop: 12 },
-  note: { color: myWhite, fontSize: 12, marginTop: 4 },
+  box: { backgroundColor: colors.darkBox, borderRadius: 8, padding: 16 },
+  heading: {
+    color: myWhite,
+    fontSize: typeScale.displayLarge,
+    fontWeight: 'bold',
+    marginBottom: 12,
+  },
+  rule: { color: myWhite, fontSize: typeScale.subtitle, marginBottom: 8, textAlign: 'left' },
+  noteHead: { color: myWhite, fontSize: typeScale.subtitle, fontWeight: 'bold', marginTop: 12 },
+  note: { color: myWhite, fontSize: typeScale.caption, marginTop: 4 },
 });

@@ -12,6 +12,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvitePage'>;
 
@@ -122,5 +123,5 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  text: { color: myWhite, textAlign: 'center', fontSize: 16, fontWeight: 'bold' },
+  text: { color: myWhite, textAlign: 'center', fontSize: typeScale.subtitle, fontWeight: 'bold' },
 });

@@ -20,6 +20,7 @@ import { createAmountCells, useAmountText, type AmountCell } from '../mywidgets/
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { amountDigits, MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
+import { colors, typeScale } from '../ui/tokens';
 
 /** One cell of the grid: its label and game type. */
 export interface JantriCell {
@@ -291,7 +292,7 @@ const styles = StyleSheet.create({
   },
   caption: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
     color: myPrimaryColorDark,
     paddingVertical: 6,
@@ -299,21 +300,21 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#BDBDBD',
+    borderColor: colors.border,
     margin: 1,
   },
   cellLabel: {
     backgroundColor: myPrimaryColorDark,
     color: myWhite,
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: typeScale.small,
     paddingVertical: 2,
   },
   cellInput: {
-    backgroundColor: '#EEEEEE',
-    color: '#F44336',
+    backgroundColor: colors.paleGrey,
+    color: colors.closedRed,
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: typeScale.body,
     height: 34,
     paddingVertical: 0,
     paddingHorizontal: 0,

@@ -19,6 +19,7 @@ import {
   amountDigits,
   MAX_AMOUNT_DIGITS,
 } from '../extensions/string_convert';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 
@@ -171,13 +172,13 @@ const styles = StyleSheet.create({
   },
   quickField: {
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.borderStrong,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     marginRight: 6,
     color: myBlack,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
   },
   // A web input has a width of its own: without a zero minimum the row
   // would grow past the screen.
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   },
   submitText: {
     color: myWhite,
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
   },
 });

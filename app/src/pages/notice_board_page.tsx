@@ -9,6 +9,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { NOTICE_BOARD_QUERY } from '../services/info_queries';
 import { myWhite } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoticeBoardPage'>;
 
@@ -63,7 +64,7 @@ export function NoticeBoardPage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: myWhite },
   spinner: { marginTop: 16, alignSelf: 'center' },
-  area: { flex: 1, backgroundColor: '#212121', margin: 8, borderRadius: 6 },
+  area: { flex: 1, backgroundColor: colors.darkArea, margin: 8, borderRadius: 6 },
   areaContent: { padding: 16 },
-  text: { color: myWhite, textAlign: 'justify', fontSize: 16, lineHeight: 24 },
+  text: { color: myWhite, textAlign: 'justify', fontSize: typeScale.subtitle, lineHeight: 24 },
 });

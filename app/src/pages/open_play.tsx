@@ -10,6 +10,7 @@ import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
+import { colors, typeScale } from '../ui/tokens';
 
 interface OpenPlayFields {
   jodiNumber: string;
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.borderStrong,
     borderRadius: 4,
     minHeight: 48,
   },
@@ -153,12 +154,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     borderLeftWidth: 1,
-    borderLeftColor: '#BDBDBD',
+    borderLeftColor: colors.border,
   },
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     paddingHorizontal: 8,
     paddingVertical: 8,
   },

@@ -20,6 +20,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PersolNotifiaction'>;
 
@@ -103,9 +104,9 @@ export function PersolNotifiaction({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#9E9E9E' },
+  page: { flex: 1, backgroundColor: colors.noticePage },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { margin: 16, fontSize: 16, color: '#000000', textAlign: 'center' },
+  failed: { margin: 16, fontSize: typeScale.subtitle, color: colors.black, textAlign: 'center' },
   list: { padding: 8 },
   card: {
     backgroundColor: myWhite,
@@ -114,6 +115,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     elevation: 2,
   },
-  date: { fontSize: 13, color: '#424242', marginBottom: 4 },
-  notice: { fontSize: 16, color: '#212121' },
+  date: { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: 4 },
+  notice: { fontSize: typeScale.subtitle, color: colors.text },
 });

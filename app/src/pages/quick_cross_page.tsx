@@ -17,11 +17,12 @@ import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { myBlack, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { usePlaceBets } from '../flows/place_bets';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuickCross'>;
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
-const sheetRed = '#F44336';
+const sheetRed = colors.closedRed;
 
 /** One generated number with its own amount. */
 export interface GenratedNumberData {
@@ -72,7 +73,7 @@ export function addCkecks(): { left: boolean[]; right: boolean[] } {
 }
 
 /** The grey of an unticked box: the theme's text colour at 54%. */
-const untickedGrey = 'rgba(0, 0, 0, 0.54)';
+const untickedGrey = colors.unticked;
 
 /** A square check box: the ticked or empty box glyph in a round touch area. */
 function TickBox({
@@ -92,7 +93,7 @@ function TickBox({
       // The web build reads the state from this attribute only.
       aria-checked={checked}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.16)', borderless: true, radius: 18 }}
+      android_ripple={{ color: colors.ripple, borderless: true, radius: 18 }}
       style={styles.tickBox}
     >
       <MaterialCommunityIcons
@@ -348,7 +349,7 @@ const styles = StyleSheet.create({
   tickRow: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
+    borderBottomColor: colors.border,
   },
   tickHalf: {
     flex: 1,
@@ -365,7 +366,7 @@ const styles = StyleSheet.create({
   },
   tickDigit: {
     color: myBlack,
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: 'bold',
     marginRight: 8,
   },
@@ -375,7 +376,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderTopWidth: 1,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.divider,
     backgroundColor: myWhite,
   },
   pointBox: {
@@ -385,17 +386,17 @@ const styles = StyleSheet.create({
   },
   pointLabel: {
     color: myPrimaryColor,
-    fontSize: 12,
+    fontSize: typeScale.caption,
     marginBottom: 2,
   },
   pointField: {
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.borderStrong,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     color: myBlack,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
   },
   genrate: {
     borderRadius: 4,
@@ -425,13 +426,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.borderStrong,
   },
   listNumber: {
     flex: 1,
     textAlign: 'center',
     color: myBlack,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
   listCell: {
@@ -442,7 +443,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.borderStrong,
   },
   sheetBar: {
     flexDirection: 'row',
@@ -454,7 +455,7 @@ const styles = StyleSheet.create({
   },
   sheetButtonText: {
     color: myWhite,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
 });

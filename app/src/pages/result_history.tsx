@@ -12,6 +12,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { RESULT_HISTORY_QUERY } from '../services/info_queries';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResultHistory'>;
 
@@ -84,6 +85,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  name: { flex: 1, fontSize: 16, color: '#212121' },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: 16, color: '#212121' },
+  name: { flex: 1, fontSize: typeScale.subtitle, color: colors.text },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: typeScale.subtitle, color: colors.text },
 });

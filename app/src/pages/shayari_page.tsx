@@ -16,6 +16,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../flows/market_state';
 import { gapHeightM2, gapHeightS, myPrimaryColorDark, myWhite } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 /** The player with this id is never moved on to the betting pages from here. */
 const FIXED_SHOW_MODE_ID = '2';
@@ -35,7 +36,7 @@ function logout(): void {
 function ShowModeCard({ market, open }: { market: GameResultModel; open: boolean }) {
   return (
     <LinearGradient
-      colors={['#1E88E5', myPrimaryColorDark]}
+      colors={[colors.gradientBlue, myPrimaryColorDark]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}
@@ -142,7 +143,7 @@ export function ShayariPage() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#F2F5FA',
+    backgroundColor: colors.pageBackground,
   },
   appBarSpacer: {
     width: 48,
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
   },
   name: {
     color: myWhite,
-    fontSize: 20,
+    fontSize: typeScale.heading,
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -176,8 +177,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   time: {
-    color: '#E3F2FD',
-    fontSize: 13,
+    color: colors.onPrimaryMuted,
+    fontSize: typeScale.small,
   },
   resultsRow: {
     flexDirection: 'row',
@@ -188,12 +189,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: colors.onPrimaryGlass,
     alignItems: 'center',
   },
   result: {
     color: myWhite,
-    fontSize: 22,
+    fontSize: typeScale.headline,
     fontWeight: 'bold',
     letterSpacing: 1,
   },
@@ -206,10 +207,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   statusOpen: {
-    backgroundColor: '#2E7D32',
+    backgroundColor: colors.success,
   },
   statusClosed: {
-    backgroundColor: '#C62828',
+    backgroundColor: colors.failure,
   },
   statusText: {
     color: myWhite,

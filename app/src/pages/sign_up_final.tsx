@@ -26,6 +26,7 @@ import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
 import { useMountedRef } from '../lib/use_mounted';
+import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
@@ -223,12 +224,12 @@ const styles = StyleSheet.create({
     paddingVertical: 40,
   },
   hurrey: {
-    fontSize: 34,
+    fontSize: typeScale.huge,
     fontWeight: 'bold',
     color: myBlack,
   },
   finish: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     color: myBlack,
   },
 });

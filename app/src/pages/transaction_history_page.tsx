@@ -19,6 +19,7 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
+import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionHistoryPage'>;
 
@@ -28,7 +29,7 @@ export const NO_RECORD_TEXT = 'No Record found';
 
 /** Column widths in the ratio 5 : 10 : 20 : 10. */
 const FLEX = [5, 10, 20, 10] as const;
-const lightGrey = '#EEEEEE';
+const lightGrey = colors.paleGrey;
 
 interface HistoryState {
   message: string;
@@ -198,6 +199,6 @@ const styles = StyleSheet.create({
   message: {
     marginTop: 32,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
   },
 });

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { showMyDialog } from '../ui/dialogs';
 import { myPrimaryColor } from '../utils/mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 /** How the player lets a simulated payment end. */
 export type SimulatedOutcome = 'success' | 'submitted' | 'failure' | 'cancelled' | 'noAnswer';
@@ -63,9 +64,14 @@ export function showSimulatorDialog(info: {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  label: { fontSize: 13, color: '#666', textAlign: 'center', marginBottom: 8 },
-  line: { fontSize: 14, marginHorizontal: 16, marginVertical: 2 },
+  title: { fontSize: typeScale.title, fontWeight: 'bold', textAlign: 'center' },
+  label: {
+    fontSize: typeScale.small,
+    color: colors.textHint,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  line: { fontSize: typeScale.body, marginHorizontal: 16, marginVertical: 2 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
   choice: { margin: 4 },
 });

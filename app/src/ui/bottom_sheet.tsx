@@ -14,6 +14,7 @@ import { Portal } from 'react-native-paper';
 import type { DialogHandle } from '../navigation/ui_port';
 import { openDialogCount } from './dialogs';
 import { myWhite } from '../utils/mycontant';
+import { colors } from './tokens';
 
 export interface BottomSheetOptions {
   /** The whole screen instead of almost all of it. */
@@ -164,7 +165,7 @@ export function BottomSheetHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
   },
   sheet: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import { Button, Dialog, Modal, Portal, Text, TouchableRipple } from 'react-nati
 
 import type { AlertSpec, DialogHandle } from '../navigation/ui_port';
 import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { colors, typeScale } from './tokens';
 
 export type { DialogHandle } from '../navigation/ui_port';
 
@@ -229,8 +230,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   submitLabel: {
-    color: 'rgba(0, 0, 0, 0.54)',
-    fontSize: 16,
+    color: colors.dialogBody,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
     textAlign: 'center',
   },
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
   },
   alertMessage: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
   },
   alertActions: {
     flexDirection: 'row',

@@ -5,13 +5,14 @@ import {
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 import { myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { colors } from './tokens';
 
 /**
  * The colour scheme's own primary: the material palette's blue. Parts drawn
  * from the scheme (progress indicators, text buttons) use it; the app's own
  * primary is `myPrimaryColor`.
  */
-export const schemeBlue = '#2196F3';
+export const schemeBlue = colors.schemeBlue;
 
 /** Material 2 light theme with the app's primary colour. */
 export const appTheme: MD2Theme = {

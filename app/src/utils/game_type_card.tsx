@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myWhite } from './mycontant';
+import { colors, typeScale } from '../ui/tokens';
 
 /** A red card naming a board's game type. */
 export function GameTypeCard({ text }: { text: string }) {
@@ -13,9 +14,9 @@ export function GameTypeCard({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#F44336',
+    backgroundColor: colors.closedRed,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -26,7 +27,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: myWhite,
-    fontSize: 16,
+    fontSize: typeScale.subtitle,
     fontWeight: 'bold',
   },
 });

@@ -1,18 +1,20 @@
 import { View } from 'react-native';
 
+import { colors, space } from '../ui/tokens';
+
 /** The app's named colours. */
-export const myPrimaryColor = '#0064FA';
-export const myAccentColor = '#0064FA';
-export const myPrimaryColorDark = '#0D57C7';
-export const myAccentColorDark = '#0D57C7';
-export const myBlack = '#000000';
-export const myWhite = '#FFFFFF';
+export const myPrimaryColor = colors.primary;
+export const myAccentColor = colors.accent;
+export const myPrimaryColorDark = colors.primaryDark;
+export const myAccentColorDark = colors.accentDark;
+export const myBlack = colors.black;
+export const myWhite = colors.white;
 /** Material green 600. */
-export const thirdColor = '#43A047';
+export const thirdColor = colors.third;
 
 /** Fixed empty boxes used as gaps. */
-export const gapHeightS = <View style={{ height: 4 }} />;
-export const gapHeightM2 = <View style={{ height: 10 }} />;
-export const gapHeightL1 = <View style={{ height: 12 }} />;
-export const gapWidthS = <View style={{ width: 4 }} />;
-export const gapWidthM2 = <View style={{ width: 10 }} />;
+export const gapHeightS = <View style={{ height: space.xs }} />;
+export const gapHeightM2 = <View style={{ height: space.m }} />;
+export const gapHeightL1 = <View style={{ height: space.ml }} />;
+export const gapWidthS = <View style={{ width: space.xs }} />;
+export const gapWidthM2 = <View style={{ width: space.m }} />;

@@ -1,0 +1,229 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { GameResultModel } from '../models/game_result_model';
+import { showMyDialog } from '../ui/dialogs';
+import { colors, palette, space, typeScale } from '../ui/tokens';
+import { gapHeightM2, gapHeightS } from '../utils/mycontant';
+
+/** The four colours of one market card. */
+export interface CardColors {
+  name: string;
+  background: string;
+  play: string;
+  /** Result boxes and the Closed button. */
+  result: string;
+}
+
+/** Card number i takes entry i modulo 6: blue, green, red, teal, amber, deep purple. */
+export const CARD_PALETTE: readonly CardColors[] = [
+  {
+    name: palette.blue900,
+    background: palette.blue100,
+    play: palette.blue600,
+    result: palette.blue800,
+  },
+  {
+    name: palette.green900,
+    background: palette.green100,
+    play: palette.green600,
+    result: palette.green800,
+  },
+  {
+    name: palette.red900,
+    background: palette.red100,
+    play: palette.red600,
+    result: palette.red800,
+  },
+  {
+    name: palette.teal900,
+    background: palette.teal100,
+    play: palette.teal600,
+    result: palette.teal800,
+  },
+  {
+    name: palette.orange900,
+    background: palette.amber100,
+    play: palette.amber700,
+    result: palette.amber800,
+  },
+  {
+    name: palette.deepPurple900,
+    background: palette.deepPurple100,
+    play: palette.deepPurple600,
+    result: palette.deepPurple800,
+  },
+];
+
+function ResultBox({
+  value,
+  caption,
+  color,
+}: {
+  value: string | undefined;
+  caption: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.resultBox, { backgroundColor: color }]}>
+      <Text style={styles.resultValue}>{value || 'XX'}</Text>
+      <Text style={styles.resultCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** One market of the home board: its name, times, last two results and its Play or Closed button. */
+export function MarketCard({
+  market,
+  colors: cardColors,
+  open,
+  copy,
+  onPlay,
+  onClosed,
+}: {
+  market: GameResultModel;
+  colors: CardColors;
+  open: boolean;
+  copy: boolean;
+  onPlay: (market: GameResultModel) => void;
+  onClosed: (market: GameResultModel) => void;
+}) {
+  return (
+    <View
+      testID={copy || market.id == null ? undefined : `market-card-${market.id}`}
+      style={[styles.card, { backgroundColor: cardColors.background }]}
+    >
+      <Text style={[styles.cardName, { color: cardColors.name }]} numberOfLines={1}>
+        {market.game_name ?? ''}
+      </Text>
+      {gapHeightS}
+      <Text style={styles.cardLabel}>Result Time</Text>
+      <Text style={styles.cardValue}>{market.ot ?? '--'}</Text>
+      {gapHeightM2}
+      <View style={styles.resultsRow}>
+        <ResultBox value={market.result2} caption="Old" color={cardColors.result} />
+        <MaterialCommunityIcons
+          name="arrow-right-bold"
+          size={26}
+          color={cardColors.result}
+          style={styles.arrow}
+        />
+        <ResultBox value={market.result} caption="New" color={cardColors.result} />
+      </View>
+      {gapHeightM2}
+      {open ? (
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={cardColors.play}
+          textColor={colors.white}
+          onPress={() => onPlay(market)}
+          style={styles.cardButton}
+        >
+          Play
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor={cardColors.result}
+          textColor={colors.white}
+          onPress={() => onClosed(market)}
+          style={styles.cardButton}
+        >
+          Closed
+        </Button>
+      )}
+      {gapHeightS}
+      <Text style={styles.cardClose}>{`Close Time : ${market.ct ?? '--'}`}</Text>
+    </View>
+  );
+}
+
+/** The dialog of a closed market's button. */
+export function showClosedToday(market: GameResultModel): void {
+  showMyDialog(
+    [
+      <Text key="name" style={styles.closedName}>
+        {market.game_name ?? ''}
+      </Text>,
+      <Text key="text" style={styles.closedText}>
+        Closed for today
+      </Text>,
+    ],
+    { canPop: true, submitText: 'OK', submitFunction: (dialog) => dialog.close() },
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 16,
+    paddingVertical: 14,
+    paddingHorizontal: space.ml,
+    alignItems: 'center',
+    elevation: 3,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardName: {
+    fontSize: typeScale.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  cardLabel: {
+    fontSize: typeScale.small,
+    color: colors.textSecondary,
+  },
+  cardValue: {
+    fontSize: typeScale.bodyLarge,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  resultsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  resultBox: {
+    minWidth: 70,
+    borderRadius: 10,
+    paddingVertical: space.s,
+    paddingHorizontal: space.m,
+    alignItems: 'center',
+  },
+  resultValue: {
+    color: colors.white,
+    fontSize: typeScale.headline,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  resultCaption: {
+    color: colors.white,
+    fontSize: typeScale.caption,
+  },
+  arrow: {
+    marginHorizontal: space.sm,
+  },
+  cardButton: {
+    minWidth: 120,
+    borderRadius: 20,
+  },
+  cardClose: {
+    fontSize: typeScale.small,
+    color: colors.textSecondary,
+  },
+  closedName: {
+    fontSize: typeScale.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: space.l,
+  },
+  closedText: {
+    fontSize: typeScale.subtitle,
+    textAlign: 'center',
+    paddingHorizontal: space.l,
+    paddingTop: space.sm,
+  },
+});
