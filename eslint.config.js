@@ -47,7 +47,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    // A zod schema and its inferred type share one name on purpose; TypeScript
+    // A record's type and the object of its operations share one name on purpose; TypeScript
     // itself reports real redeclarations.
     files: ['**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

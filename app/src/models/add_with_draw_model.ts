@@ -1,8 +1,14 @@
-import { z } from 'zod';
+import {
+  arrayOf,
+  decodeValue,
+  decodeWith,
+  fieldsOrNull,
+  object,
+  optText,
+  type Decoder,
+} from './decode';
 
-import { decodeWith, fieldsOrNull, optText } from './decode';
-
-const AddWithDrawModelSchema = z.object({
+const AddWithDrawModelDecoder = object({
   wr_id: optText,
   w_user_id: optText,
   r_money: optText,
@@ -13,7 +19,7 @@ const AddWithDrawModelSchema = z.object({
   status: optText,
   created_at: optText,
   update_at: optText,
-}) satisfies z.ZodType<AddWithDrawModel>;
+}) satisfies Decoder<AddWithDrawModel>;
 
 /** One past withdraw request; every field is text as the server sent it. */
 export interface AddWithDrawModel {
@@ -33,16 +39,15 @@ export interface AddWithDrawModel {
 export const AddWithDrawModel = {
   /** One decoded JSON object; null when a field is not text. */
   fromJson(json: unknown): AddWithDrawModel | null {
-    const r = AddWithDrawModelSchema.safeParse(json);
-    return r.success ? r.data : null;
+    return decodeValue(AddWithDrawModelDecoder, json);
   },
   /** The ten keys in their order; an absent field is null. */
   toJson(model: AddWithDrawModel) {
-    return fieldsOrNull(AddWithDrawModelSchema, model);
+    return fieldsOrNull(AddWithDrawModelDecoder, model);
   },
 };
 
 /** A JSON array of requests; null when the body is anything else. */
 export function addWithDrawModelFromJson(text: string): AddWithDrawModel[] | null {
-  return decodeWith(z.array(AddWithDrawModelSchema), text);
+  return decodeWith(arrayOf(AddWithDrawModelDecoder), text);
 }

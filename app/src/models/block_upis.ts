@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { decodeWith, optText } from './decode';
+import { arrayOf, decodeValue, decodeWith, object, optText } from './decode';
 
 /** One entry of the blocked payment-app list: a UPI app not to be offered. */
 export interface BlockUpis {
@@ -9,16 +7,15 @@ export interface BlockUpis {
   upi?: string;
 }
 
-const BlockUpisSchema = z.object({ id: optText, upi: optText });
+const BlockUpisDecoder = object({ id: optText, upi: optText });
 
 export function blockUpisFromJson(json: unknown): BlockUpis | null {
-  const result = BlockUpisSchema.safeParse(json);
-  return result.success ? result.data : null;
+  return decodeValue(BlockUpisDecoder, json);
 }
 
 /** The list answer; null when it is not a JSON array of such entries. */
 export function blockUpisListFromJson(text: string): BlockUpis[] | null {
-  return decodeWith(z.array(BlockUpisSchema), text);
+  return decodeWith(arrayOf(BlockUpisDecoder), text);
 }
 
 /**

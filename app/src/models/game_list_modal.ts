@@ -1,15 +1,13 @@
-import { z } from 'zod';
+import { arrayOf, decodeWith, object, optText, type Decoded } from './decode';
 
-import { decodeWith, optText } from './decode';
-
-const GameListModalSchema = z.object({ id: optText, game_name: optText });
+const GameListModalDecoder = object({ id: optText, game_name: optText });
 
 /** One market of the result history's market list. */
-export type GameListModal = z.output<typeof GameListModalSchema>;
+export type GameListModal = Decoded<typeof GameListModalDecoder>;
 
 export const GameListModal = {
   /** A JSON array of markets. */
   listFromJson(text: string): GameListModal[] | null {
-    return decodeWith(z.array(GameListModalSchema), text);
+    return decodeWith(arrayOf(GameListModalDecoder), text);
   },
 };

@@ -1,17 +1,15 @@
-import { z } from 'zod';
+import { boolValue, decodeWith, nullish, object, textValue, type Decoded } from './decode';
 
-import { decodeWith } from './decode';
-
-const GamePlayConditionSchema = z.object({
-  playstatus: z.boolean().nullish(),
-  playoc: z.string().nullish(),
+const GamePlayConditionDecoder = object({
+  playstatus: nullish(boolValue),
+  playoc: nullish(textValue),
 });
 
 /** Whether a market may be played now. */
-export type GamePlayConditionModel = z.output<typeof GamePlayConditionSchema>;
+export type GamePlayConditionModel = Decoded<typeof GamePlayConditionDecoder>;
 
 export const GamePlayConditionModel = {
   decode(text: string): GamePlayConditionModel | null {
-    return decodeWith(GamePlayConditionSchema, text);
+    return decodeWith(GamePlayConditionDecoder, text);
   },
 };

@@ -1,8 +1,6 @@
-import { z } from 'zod';
+import { arrayOf, decodeWith, object, optText, type Decoded } from './decode';
 
-import { decodeWith, optText } from './decode';
-
-const GameRateSchema = z.object({
+const GameRateDecoder = object({
   /** Game type name. */
   fname: optText,
   /** Payout rate as decimal text, e.g. "9.5". */
@@ -10,7 +8,7 @@ const GameRateSchema = z.object({
 });
 
 /** One game type of the rate table. */
-export type GameRateModel = z.output<typeof GameRateSchema>;
+export type GameRateModel = Decoded<typeof GameRateDecoder>;
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -33,6 +31,6 @@ export const GameRateModel = {
    * not a JSON array of rows whose values are texts or null.
    */
   listFromJson(text: string): GameRateModel[] | null {
-    return decodeWith(z.array(GameRateSchema), text);
+    return decodeWith(arrayOf(GameRateDecoder), text);
   },
 };

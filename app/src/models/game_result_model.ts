@@ -1,16 +1,22 @@
-import { z } from 'zod';
-
-import { parseLocalDateTime } from '../domain/date_time';
-import { decodeWith, optText } from './decode';
+import {
+  andThen,
+  arrayOf,
+  decodeValue,
+  decodeWith,
+  localDateTime,
+  object,
+  optText,
+  type Decoder,
+} from './decode';
 
 /** Close time taken when a market has none. */
 export const DEFAULT_CLOSE_TIME = '13:13:13';
 
-const GameResultModelSchema = z.object({
+const GameResultModelDecoder = object({
   id: optText,
   game_name: optText,
   open_time: optText,
-  close_time: optText.transform((v) => v ?? DEFAULT_CLOSE_TIME),
+  close_time: andThen(optText, (v) => v ?? DEFAULT_CLOSE_TIME),
   ot: optText,
   ct: optText,
   game_on_off: optText,
@@ -20,7 +26,7 @@ const GameResultModelSchema = z.object({
   result2: optText,
   nextday: optText,
   mor: optText,
-}) satisfies z.ZodType<GameResultModel>;
+}) satisfies Decoder<GameResultModel>;
 
 /** One market as the server describes it; every field is text as received. */
 export interface GameResultModel {
@@ -40,21 +46,12 @@ export interface GameResultModel {
   mor?: string;
 }
 
-const dateTime = z.string().transform((text, ctx) => {
-  const date = parseLocalDateTime(text);
-  if (!date) {
-    ctx.addIssue({ code: 'custom', message: `not a date: ${text}` });
-    return z.NEVER;
-  }
-  return date;
-});
-
-const GameResultModelTotalSchema = z.object({
-  date_time: dateTime,
-  date: dateTime,
+const GameResultModelTotalDecoder = object({
+  date_time: localDateTime,
+  date: localDateTime,
   time: optText,
-  GameResultModel: z.array(GameResultModelSchema),
-}) satisfies z.ZodType<GameResultModelTotal>;
+  GameResultModel: arrayOf(GameResultModelDecoder),
+}) satisfies Decoder<GameResultModelTotal>;
 
 /** The market list with the server's clock. */
 export interface GameResultModelTotal {
@@ -66,17 +63,15 @@ export interface GameResultModelTotal {
 
 export const GameResultModel = {
   fromJson(json: unknown): GameResultModel | null {
-    const r = GameResultModelSchema.safeParse(json);
-    return r.success ? r.data : null;
+    return decodeValue(GameResultModelDecoder, json);
   },
 };
 
 export const GameResultModelTotal = {
   fromJson(json: unknown): GameResultModelTotal | null {
-    const r = GameResultModelTotalSchema.safeParse(json);
-    return r.success ? r.data : null;
+    return decodeValue(GameResultModelTotalDecoder, json);
   },
   decode(text: string): GameResultModelTotal | null {
-    return decodeWith<GameResultModelTotal>(GameResultModelTotalSchema, text);
+    return decodeWith<GameResultModelTotal>(GameResultModelTotalDecoder, text);
   },
 };

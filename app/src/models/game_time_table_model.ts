@@ -1,8 +1,6 @@
-import { z } from 'zod';
+import { arrayOf, decodeWith, object, optText, type Decoded } from './decode';
 
-import { decodeWith, optText } from './decode';
-
-const GameTimeTableSchema = z.object({
+const GameTimeTableDecoder = object({
   id: optText,
   game_name: optText,
   /** Display text such as "09:30 AM". */
@@ -15,7 +13,7 @@ const GameTimeTableSchema = z.object({
 });
 
 /** One market row of the time table. */
-export type GameTimeTableModel = z.output<typeof GameTimeTableSchema>;
+export type GameTimeTableModel = Decoded<typeof GameTimeTableDecoder>;
 
 export const GameTimeTableModel = {
   /**
@@ -23,6 +21,6 @@ export const GameTimeTableModel = {
    * answer is not a JSON array of rows whose values are texts or null.
    */
   listFromJson(text: string): GameTimeTableModel[] | null {
-    return decodeWith(z.array(GameTimeTableSchema), text);
+    return decodeWith(arrayOf(GameTimeTableDecoder), text);
   },
 };

@@ -1,15 +1,13 @@
-import { z } from 'zod';
-
-import { decodeWith } from './decode';
+import { anyObject, arrayOf, decodeWith } from './decode';
 
 /** One row of a general query: column name or alias to value. */
 export type Row = Record<string, unknown>;
 
-const RowsSchema = z.array(z.record(z.string(), z.unknown()));
+const RowsDecoder = arrayOf(anyObject);
 
 /** The rows of a general-query answer; null when it is not a JSON array of objects. */
 export function decodeRows(text: string): Row[] | null {
-  return decodeWith(RowsSchema, text);
+  return decodeWith(RowsDecoder, text);
 }
 
 /** Row 0 of an answer, or null when there is none. */

@@ -1,8 +1,6 @@
-import { z } from 'zod';
+import { decodeWith, object, optText, type Decoded } from './decode';
 
-import { decodeWith, optText } from './decode';
-
-const GetInviteDetailSchema = z.object({
+const GetInviteDetailDecoder = object({
   todayContribution: optText,
   totalContribution: optText,
   todayActiveUSer: optText,
@@ -11,7 +9,7 @@ const GetInviteDetailSchema = z.object({
 });
 
 /** The player's referral statistics; every value is text and may be absent. */
-export type GetInviteDetail = z.output<typeof GetInviteDetailSchema>;
+export type GetInviteDetail = Decoded<typeof GetInviteDetailDecoder>;
 
 /** What the page shows when the statistics cannot be read. */
 export const INVITE_DETAIL_FALLBACK: Required<GetInviteDetail> = {
@@ -28,7 +26,7 @@ export const GetInviteDetail = {
    * object whose five values are texts, null or absent.
    */
   fromJson(text: string): GetInviteDetail | null {
-    return decodeWith(GetInviteDetailSchema, text);
+    return decodeWith(GetInviteDetailDecoder, text);
   },
 
   /** The JSON form, in the order todayContribution, totalContribution, todayActiveUSer, totalUser, bonus. */

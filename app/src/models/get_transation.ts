@@ -1,8 +1,14 @@
-import { z } from 'zod';
+import {
+  arrayOf,
+  decodeValue,
+  decodeWith,
+  fieldsOrNull,
+  object,
+  optText,
+  type Decoder,
+} from './decode';
 
-import { decodeWith, fieldsOrNull, optText } from './decode';
-
-const GetTransationSchema = z.object({
+const GetTransationDecoder = object({
   id: optText,
   userId: optText,
   cAmount: optText,
@@ -13,7 +19,7 @@ const GetTransationSchema = z.object({
   createdAt: optText,
   comment: optText,
   uids: optText,
-}) satisfies z.ZodType<GetTransation>;
+}) satisfies Decoder<GetTransation>;
 
 /** One wallet movement as the date-range histories return it. */
 export interface GetTransation {
@@ -34,16 +40,15 @@ export interface GetTransation {
 export const GetTransation = {
   /** A missing key or null leaves the field empty; any other non-text value fails (null). */
   fromJson(json: unknown): GetTransation | null {
-    const r = GetTransationSchema.safeParse(json);
-    return r.success ? r.data : null;
+    return decodeValue(GetTransationDecoder, json);
   },
   /** The ten keys in their order; an absent field is null. */
   toJson(model: GetTransation) {
-    return fieldsOrNull(GetTransationSchema, model);
+    return fieldsOrNull(GetTransationDecoder, model);
   },
 };
 
 /** A JSON array of movements, in array order; null when the body is anything else. */
 export function getTransationFromJson(text: string): GetTransation[] | null {
-  return decodeWith(z.array(GetTransationSchema), text);
+  return decodeWith(arrayOf(GetTransationDecoder), text);
 }

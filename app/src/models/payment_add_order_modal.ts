@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { decodeWith } from './decode';
+import { anyObject, arrayOf, decodeWith } from './decode';
 
 /** One payment-gateway order of the player. */
 export interface PaymentAddOrderModal {
@@ -30,11 +28,11 @@ export function paymentAddOrderFromJson(json: Record<string, unknown>): PaymentA
   };
 }
 
-const OrderListSchema = z.array(z.record(z.string(), z.unknown()));
+const OrderListDecoder = arrayOf(anyObject);
 
 /** The order list answer; null when it is not a JSON array of objects. */
 export function paymentAddOrderListFromJson(text: string): PaymentAddOrderModal[] | null {
-  return decodeWith(OrderListSchema, text)?.map(paymentAddOrderFromJson) ?? null;
+  return decodeWith(OrderListDecoder, text)?.map(paymentAddOrderFromJson) ?? null;
 }
 
 /** What `create_order` answers: only its `status` is read. */
@@ -56,14 +54,14 @@ export interface PaymentStatusAnswer {
   msg?: string;
 }
 
-function object(text: string): Record<string, unknown> | null {
-  return decodeWith(z.record(z.string(), z.unknown()), text);
+function jsonObject(text: string): Record<string, unknown> | null {
+  return decodeWith(anyObject, text);
 }
 
 const optString = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export function createOrderAnswerFromJson(text: string): CreateOrderAnswer | null {
-  const json = object(text);
+  const json = jsonObject(text);
   return json ? { status: json.status === true } : null;
 }
 
@@ -72,7 +70,7 @@ export function createOrderAnswerFromJson(text: string): CreateOrderAnswer | nul
  * first "}1" is read as "}".
  */
 export function sendPaymentAnswerFromJson(text: string): SendPaymentAnswer | null {
-  const json = object(text.replace('}1', '}'));
+  const json = jsonObject(text.replace('}1', '}'));
   if (!json) return null;
   const orderId = json.order_id;
   return {
@@ -84,7 +82,7 @@ export function sendPaymentAnswerFromJson(text: string): SendPaymentAnswer | nul
 }
 
 export function paymentStatusAnswerFromJson(text: string): PaymentStatusAnswer | null {
-  const json = object(text);
+  const json = jsonObject(text);
   if (!json) return null;
   return {
     status: json.status === true,

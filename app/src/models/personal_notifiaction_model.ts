@@ -1,8 +1,14 @@
-import { z } from 'zod';
-
 import { sheetDate } from '../domain/booking_date';
-import { dateText, parseLocalDateTime } from '../domain/date_time';
-import { decodeWith, optText } from './decode';
+import { dateText } from '../domain/date_time';
+import {
+  arrayOf,
+  decodeValue,
+  decodeWith,
+  localDateTime,
+  object,
+  optText,
+  type Decoder,
+} from './decode';
 
 /** One personal notice: a row of the server's `live_notice` table. */
 export interface PersonalNotifiactionModel {
@@ -14,27 +20,17 @@ export interface PersonalNotifiactionModel {
   notice_to?: string;
 }
 
-const DateSchema = z.string().transform((text, ctx) => {
-  const date = parseLocalDateTime(text);
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: 'not a date' });
-    return z.NEVER;
-  }
-  return date;
-});
-
-const PersonalNotifiactionSchema = z.object({
+const PersonalNotifiactionDecoder = object({
   id: optText,
   notice: optText,
-  date: DateSchema,
+  date: localDateTime,
   notice_to: optText,
-}) satisfies z.ZodType<PersonalNotifiactionModel>;
+}) satisfies Decoder<PersonalNotifiactionModel>;
 
 export const PersonalNotifiactionModel = {
   /** One notice from its JSON object; null when `date` is missing or not a date, or a field is not text. */
   fromJson(json: unknown): PersonalNotifiactionModel | null {
-    const result = PersonalNotifiactionSchema.safeParse(json);
-    return result.success ? result.data : null;
+    return decodeValue(PersonalNotifiactionDecoder, json);
   },
 
   /** The JSON form: the four keys, `date` as year-month-day (2024-03-05). */
@@ -52,7 +48,7 @@ export const PersonalNotifiactionModel = {
 export function personalNotifiactionModelFromJson(
   text: string,
 ): PersonalNotifiactionModel[] | null {
-  return decodeWith(z.array(PersonalNotifiactionSchema), text);
+  return decodeWith(arrayOf(PersonalNotifiactionDecoder), text);
 }
 
 /** The date line of a notice card: day-month-year without leading zeros (5-3-2024). */

@@ -1,13 +1,19 @@
-import { z } from 'zod';
+import {
+  arrayOf,
+  decodeValue,
+  decodeWith,
+  fieldsOrNull,
+  object,
+  optText,
+  type Decoder,
+} from './decode';
 
-import { decodeWith, fieldsOrNull, optText } from './decode';
-
-const TransactionHistoryModalSchema = z.object({
+const TransactionHistoryModalDecoder = object({
   cd: optText,
   trans_add_withdraw: optText,
   comment: optText,
   created_at: optText,
-}) satisfies z.ZodType<TransactionHistoryModal>;
+}) satisfies Decoder<TransactionHistoryModal>;
 
 /** One entry of the transaction history. */
 export interface TransactionHistoryModal {
@@ -22,15 +28,14 @@ export interface TransactionHistoryModal {
 
 export const TransactionHistoryModal = {
   fromJson(json: unknown): TransactionHistoryModal | null {
-    const r = TransactionHistoryModalSchema.safeParse(json);
-    return r.success ? r.data : null;
+    return decodeValue(TransactionHistoryModalDecoder, json);
   },
   toJson(model: TransactionHistoryModal) {
-    return fieldsOrNull(TransactionHistoryModalSchema, model);
+    return fieldsOrNull(TransactionHistoryModalDecoder, model);
   },
 };
 
 /** A JSON array of entries; null when the body is anything else. */
 export function transactionHistoryModalFromJson(text: string): TransactionHistoryModal[] | null {
-  return decodeWith(z.array(TransactionHistoryModalSchema), text);
+  return decodeWith(arrayOf(TransactionHistoryModalDecoder), text);
 }

@@ -1,6 +1,14 @@
-import { z } from 'zod';
-
-import { fieldsOrNull, optText, parseJson } from './decode';
+import {
+  anyValue,
+  boolValue,
+  decodeValue,
+  fieldsOrNull,
+  nullish,
+  object,
+  optText,
+  parseJson,
+  type Decoder,
+} from './decode';
 
 /**
  * A player's account record, as the login and the sign-up answer carry it.
@@ -30,7 +38,7 @@ export interface Data {
   live?: string;
 }
 
-const DataSchema = z.object({
+const DataDecoder = object({
   user_id: optText,
   status: optText,
   play: optText,
@@ -48,10 +56,10 @@ const DataSchema = z.object({
   ifsc: optText,
   money: optText,
   live: optText,
-}) satisfies z.ZodType<Data>;
+}) satisfies Decoder<Data>;
 
 /** The seventeen keys of `Data`, in their order. */
-export const DATA_KEYS = Object.keys(DataSchema.shape) as (keyof typeof DataSchema.shape)[];
+export const DATA_KEYS = DataDecoder.keys;
 
 /** Drops the keys whose value is absent, so that a read record holds only what came. */
 function present<T extends object>(record: T): T {
@@ -61,12 +69,12 @@ function present<T extends object>(record: T): T {
 export const Data = {
   /** The record of a JSON object; null when `json` is not an object or a field is not text. */
   fromJson(json: unknown): Data | null {
-    const r = DataSchema.safeParse(json);
-    return r.success ? present(r.data) : null;
+    const data = decodeValue(DataDecoder, json);
+    return data && present(data);
   },
   /** The seventeen keys in their order; a field without a value is null. */
   toJson(data: Data) {
-    return fieldsOrNull(DataSchema, data);
+    return fieldsOrNull(DataDecoder, data);
   },
 };
 
@@ -77,9 +85,9 @@ export interface UserCreateModel {
   data?: Data;
 }
 
-const UserCreateModelSchema = z.object({
-  status: z.boolean().nullish(),
-  data: z.unknown().optional(),
+const UserCreateModelDecoder = object({
+  status: nullish(boolValue),
+  data: anyValue,
 });
 
 export const UserCreateModel = {
@@ -88,12 +96,12 @@ export const UserCreateModel = {
    * absent, or `data` is there but is not a record.
    */
   fromJson(json: unknown): UserCreateModel | null {
-    const r = UserCreateModelSchema.safeParse(json);
-    if (!r.success) return null;
+    const answer = decodeValue(UserCreateModelDecoder, json);
+    if (!answer) return null;
     const out: UserCreateModel = {};
-    if (r.data.status != null) out.status = r.data.status;
-    if (r.data.data != null) {
-      const data = Data.fromJson(r.data.data);
+    if (answer.status != null) out.status = answer.status;
+    if (answer.data != null) {
+      const data = Data.fromJson(answer.data);
       if (!data) return null;
       out.data = data;
     }

@@ -1,8 +1,6 @@
-import { z } from 'zod';
-
 import { endpointUrl, getSettings } from '../config/settings';
 import { parseDecimalInt } from '../extensions/string_convert';
-import { parseJson } from '../models/decode';
+import { anyValue, boolValue, decodeValue, object, parseJson } from '../models/decode';
 import { GamePlayConditionModel } from '../models/game_play_condition_model';
 import { GameResultModelTotal } from '../models/game_result_model';
 import type { GetInviteDetail } from '../models/get_invite_detail';
@@ -24,7 +22,7 @@ export interface BalanceAnswer {
   money?: unknown;
 }
 
-const LoginAnswerSchema = z.object({ status: z.boolean(), data: z.unknown().optional() });
+const LoginAnswerDecoder = object({ status: boolValue, data: anyValue });
 
 /** Text fields of the account record and the store key each one fills, in the order they are written. */
 const USER_TEXT_KEYS = [
@@ -212,10 +210,10 @@ export class RemoteGameResultService {
     if (body === null) return 'unreadable';
     const json = parseJson(body);
     debugPrint(withoutPassword(json));
-    const answer = LoginAnswerSchema.safeParse(json);
-    if (!answer.success) return 'unreadable';
-    if (!answer.data.status) return false;
-    const user = Data.fromJson(answer.data.data);
+    const answer = decodeValue(LoginAnswerDecoder, json);
+    if (!answer) return 'unreadable';
+    if (!answer.status) return false;
+    const user = Data.fromJson(answer.data);
     if (!user) return 'unreadable';
     await storeUserRecord(user);
     devLog('active', local_store.get('active'));
