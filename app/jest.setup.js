@@ -27,3 +27,16 @@ jest.mock('./src/platform/connectivity', () =>
 jest.mock('./src/platform/push', () => ({
   push: { initialize: async () => undefined, getToken: async () => null },
 }));
+
+// The bundle carries only the glyphs the app draws (see metro.config.js);
+// here an icon outside them fails the test that draws it.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
+  require('./src/testing/strict_icons').strictIconSet(
+    jest.requireActual('./src/icons/material_community_icons'),
+  ),
+);
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  require('./src/testing/strict_icons').strictIconSet(
+    jest.requireActual('./src/icons/material_icons'),
+  ),
+);
