@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { ensureInstall, root } from './ensure-install.mjs';
 import { findChromium } from './lib/chromium.mjs';
-import { hasMariadb } from './lib/mariadb.mjs';
+import { hasGalera, hasMariadb } from './lib/mariadb.mjs';
 
 ensureInstall();
 
@@ -17,6 +17,13 @@ const suites = [
     command: process.execPath,
     args: ['scripts/test-mariadb.mjs'],
     needsMariadb: true,
+  },
+  // A three-node Galera cluster with four server processes, started by the run itself.
+  {
+    name: 'server on a cluster (Galera)',
+    command: process.execPath,
+    args: ['scripts/test-cluster.mjs'],
+    needsGalera: true,
   },
   // Offline: the Android bundle export and the generated native project.
   {
@@ -51,6 +58,13 @@ for (const suite of suites) {
       '\nNo MariaDB found (mariadbd; apt-get install mariadb-server): skipping the MariaDB run.',
     );
     results.push({ name: suite.name, status: 'skipped', note: 'no MariaDB found' });
+    continue;
+  }
+  if (suite.needsGalera && !hasGalera()) {
+    console.log(
+      '\nNo Galera cluster possible (apt-get install mariadb-server galera-4 rsync): skipping the cluster run.',
+    );
+    results.push({ name: suite.name, status: 'skipped', note: 'no Galera provider found' });
     continue;
   }
   const command = suite.command ?? 'npm';

@@ -9,9 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
+import { DATABASE_UNAVAILABLE, databaseFaultAnswer } from './handlers/database_faults.ts';
 import { requestKinds } from './handlers/index.ts';
 import { keyedKinds } from './handlers/keyed.ts';
 import { login, throttledLogin } from './handlers/login.ts';
@@ -275,7 +276,15 @@ export function createApp(deps: AppDeps): Hono {
 
   const app = new Hono();
 
-  app.get('/health', () => respond(text('ok')));
+  // Whether this process answers and its database does.
+  app.get('/health', async () => {
+    try {
+      await sql`select 1`.execute(deps.db);
+      return respond(text('ok'));
+    } catch {
+      return respond(DATABASE_UNAVAILABLE);
+    }
+  });
 
   /** The endpoint's answer to a GET or POST. */
   const answerEndpoint = async (request: EndpointRequest): Promise<Reply> => {
@@ -347,6 +356,8 @@ export function createApp(deps: AppDeps): Hono {
 
   app.notFound(() => respond(text('not found', 404)));
   app.onError((error) => {
+    const fault = databaseFaultAnswer(error);
+    if (fault !== undefined) return respond(fault);
     logger.error(`request failed: ${error.message}`);
     return respond(SERVER_ERROR);
   });
@@ -392,8 +403,9 @@ export function createApp(deps: AppDeps): Hono {
     try {
       reply = await answerEndpoint({ method: incoming.method!, incoming, web: undefined });
     } catch (error) {
-      logger.error(`request failed: ${(error as Error).message}`);
-      reply = { answer: SERVER_ERROR };
+      const fault = databaseFaultAnswer(error);
+      if (fault === undefined) logger.error(`request failed: ${(error as Error).message}`);
+      reply = { answer: fault ?? SERVER_ERROR };
     }
     writeReply(response, reply);
   };

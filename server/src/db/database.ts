@@ -5,14 +5,24 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  type DatabaseConnection,
   MysqlDialect,
   sql,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import { createPool } from 'mysql2';
+import {
+  DEFAULT_QUEUE_LIMIT,
+  DEFAULT_TIMEOUT_MS,
+  registerCausalReads,
+  splitHosts,
+  SpreadPool,
+  type NodeAddress,
+} from './cluster.ts';
+import { PREPARE_LOCK_TABLE, prepareOnCluster } from './cluster_prepare.ts';
 import { registerDirectReader } from './direct_reads.ts';
+import { FaultLog } from './fault_log.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -29,16 +39,30 @@ export type DatabaseKind = 'sqlite' | 'mysql';
 export interface Database {
   db: Kysely<DB>;
   kind: DatabaseKind;
+  /** On a MySQL-compatible server: the same connections, reading what the cluster last committed. */
+  causal?: Kysely<DB>;
   close(): Promise<void>;
 }
 
 /** Where the data lives: a SQLite file (or ":memory:"), or a MySQL-compatible server. */
 export type DatabaseTarget =
-  { kind: 'sqlite'; path: string } | { kind: 'mysql'; server: MysqlServer; poolSize: number };
+  | { kind: 'sqlite'; path: string }
+  | {
+      kind: 'mysql';
+      server: MysqlServer;
+      poolSize: number;
+      /** Time limit of each database call; `DEFAULT_TIMEOUT_MS` where not given. */
+      timeoutMs?: number;
+      /** Requests that may wait for a connection; `DEFAULT_QUEUE_LIMIT` where not given. */
+      queueLimit?: number;
+    };
 
 export interface MysqlServer {
+  /** The first node. */
   host: string;
   port: number;
+  /** Every node of a cluster, the first one included; absent for one server. */
+  nodes?: readonly NodeAddress[];
   user: string;
   password: string;
   database: string;
@@ -54,10 +78,27 @@ const MAX_POOL_SIZE = 1000;
 
 /**
  * Reads `mysql://user:password@host:port/database` (`mariadb://` too; the
- * port defaults to 3306; `?tls=1` connects over TLS). Errors name the host
- * and the database, never the password.
+ * port defaults to 3306; `?tls=1` connects over TLS), or the same with a
+ * comma-separated list of a cluster's nodes in place of `host:port`. Errors
+ * name the host and the database, never the password.
  */
 export function parseDatabaseUrl(text: string): MysqlServer {
+  const listed = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^@/?#]*@)?([^/?#]*,[^/?#]*)(.*)$/s.exec(text);
+  if (listed === null) return parseOneServer(text);
+  const [, scheme, credentials = '', hosts, rest] = listed as unknown as [
+    string,
+    string,
+    string | undefined,
+    string,
+    string,
+  ];
+  const parts = splitHosts(hosts);
+  const servers = parts.map((part) => parseOneServer(`${scheme}${credentials}${part}${rest}`));
+  const first = servers[0]!;
+  return { ...first, nodes: servers.map(({ host, port }) => ({ host, port })) };
+}
+
+function parseOneServer(text: string): MysqlServer {
   let url: URL;
   try {
     url = new URL(text);
@@ -113,14 +154,37 @@ export function databaseTarget(
       );
     poolSize = Number(sizeText);
   }
-  return { kind: 'mysql', server: parseDatabaseUrl(url), poolSize };
+  const target: DatabaseTarget = { kind: 'mysql', server: parseDatabaseUrl(url), poolSize };
+  const timeoutMs = wholeSetting(env, 'DATABASE_TIMEOUT_MS', 100, 600_000);
+  if (timeoutMs !== undefined) target.timeoutMs = timeoutMs;
+  const queueLimit = wholeSetting(env, 'DATABASE_QUEUE_LIMIT', 0, 100_000);
+  if (queueLimit !== undefined) target.queueLimit = queueLimit;
+  return target;
+}
+
+function wholeSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const value = env[name]?.trim() ?? '';
+  if (value === '') return undefined;
+  if (!/^\d{1,7}$/.test(value) || Number(value) < min || Number(value) > max)
+    throw new DatabaseSettingError(
+      `${name} must be a whole number from ${min} to ${max}, got "${value}"`,
+    );
+  return Number(value);
 }
 
 /** The target for messages: the file, or the server and database, never the password. */
 export function describeTarget(target: DatabaseTarget): string {
   if (target.kind === 'sqlite') return target.path;
-  const { user, host, port, database } = target.server;
-  return `${database} on ${user}@${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const { user, host, port, database, nodes } = target.server;
+  const hosts = (nodes ?? [{ host, port }])
+    .map((node) => `${node.host.includes(':') ? `[${node.host}]` : node.host}:${node.port}`)
+    .join(',');
+  return `${database} on ${user}@${hosts}`;
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -179,15 +243,28 @@ const SESSION_SETUP = [
   'SET SESSION TRANSACTION ISOLATION LEVEL READ COMMITTED',
 ];
 
-/** A pool of connections to a MySQL-compatible server. */
-export function openMysqlDatabase(server: MysqlServer, poolSize = DEFAULT_POOL_SIZE): Database {
-  const pool = createPool({
-    host: server.host,
-    port: server.port,
+export interface PoolSettings {
+  timeoutMs?: number;
+  queueLimit?: number;
+  /** Statements run on each new connection after the usual ones. */
+  sessionSetup?: readonly string[];
+  /** Where fault lines go; the error log by default. */
+  log?: (line: string) => void;
+}
+
+/**
+ * A pool of connections to a MySQL-compatible server, or spread over the
+ * nodes of a cluster, with a time limit on every call and a bounded queue.
+ */
+export function openMysqlDatabase(
+  server: MysqlServer,
+  poolSize = DEFAULT_POOL_SIZE,
+  settings: PoolSettings = {},
+): Database {
+  const options = {
     user: server.user,
     password: server.password,
     database: server.database,
-    connectionLimit: poolSize,
     // Rows as SQLite gives them: counts (BIGINT) and sums (DECIMAL) as numbers
     // while they are exact (a BIGINT beyond 2^53 comes as exact text), and
     // any date a query makes as text, as the tables keep times.
@@ -197,16 +274,27 @@ export function openMysqlDatabase(server: MysqlServer, poolSize = DEFAULT_POOL_S
     dateStrings: true,
     charset: 'UTF8MB4_GENERAL_CI',
     ...(server.tls ? { ssl: { rejectUnauthorized: true } } : {}),
+  };
+  const pool = new SpreadPool(
+    server.nodes ?? [{ host: server.host, port: server.port }],
+    options,
+    {
+      size: poolSize,
+      timeoutMs: settings.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      queueLimit: settings.queueLimit ?? DEFAULT_QUEUE_LIMIT,
+    },
+    new FaultLog(settings.log ?? ((line) => console.error(line))),
+  );
+  const setup = [...SESSION_SETUP, ...(settings.sessionSetup ?? [])];
+  const onCreateConnection = async (connection: DatabaseConnection) => {
+    for (const text of setup) await connection.executeQuery(CompiledQuery.raw(text));
+  };
+  const db = new Kysely<DB>({ dialect: new MysqlDialect({ pool, onCreateConnection }) });
+  // The same connections for reads that must see the cluster's latest writes.
+  const causal = new Kysely<DB>({
+    dialect: new MysqlDialect({ pool: pool.causalView(), onCreateConnection }),
   });
-  const db = new Kysely<DB>({
-    dialect: new MysqlDialect({
-      pool,
-      onCreateConnection: async (connection) => {
-        for (const text of SESSION_SETUP) await connection.executeQuery(CompiledQuery.raw(text));
-      },
-    }),
-  });
-  return { db, kind: 'mysql', close: () => db.destroy() };
+  return { db, kind: 'mysql', causal, close: () => db.destroy() };
 }
 
 /**
@@ -232,9 +320,8 @@ async function exactCollation(db: Kysely<DB>): Promise<string> {
  */
 async function useExactCollation(db: Kysely<DB>, database: string): Promise<void> {
   const { rows: tables } = await sql<{ n: number }>`
-    select count(*) as n from information_schema.tables where table_schema = ${database}`.execute(
-    db,
-  );
+    select count(*) as n from information_schema.tables
+    where table_schema = ${database} and table_name <> ${PREPARE_LOCK_TABLE}`.execute(db);
   if (Number(tables[0]?.n ?? 0) > 0) return;
   const collation = await exactCollation(db);
   const { rows } = await sql<{ name: string }>`
@@ -253,11 +340,28 @@ async function useExactCollation(db: Kysely<DB>, database: string): Promise<void
 }
 
 /** Opens the target: a SQLite file or path, or a MySQL-compatible server. */
-export function openTarget(target: DatabaseTarget): Database {
-  return target.kind === 'sqlite'
-    ? openDatabase(target.path)
-    : openMysqlDatabase(target.server, target.poolSize);
+export function openTarget(
+  target: DatabaseTarget,
+  sessionSetup?: readonly string[],
+  log?: (line: string) => void,
+): Database {
+  if (target.kind === 'sqlite') return openDatabase(target.path);
+  const settings: PoolSettings = {};
+  if (log !== undefined) settings.log = log;
+  if (target.timeoutMs !== undefined) settings.timeoutMs = target.timeoutMs;
+  if (target.queueLimit !== undefined) settings.queueLimit = target.queueLimit;
+  if (sessionSetup !== undefined) settings.sessionSetup = sessionSetup;
+  return openMysqlDatabase(target.server, target.poolSize, settings);
 }
+
+/** Whether the server is a node of a Galera cluster. */
+async function onGalera(db: Kysely<DB>): Promise<boolean> {
+  const { rows } = await sql<{ Value: string }>`show variables like 'wsrep_on'`.execute(db);
+  return rows[0]?.Value === 'ON';
+}
+
+/** Every read of the session waits until the node has applied the cluster's committed writes. */
+const CLUSTER_SYNC_WAIT = 'SET SESSION wsrep_sync_wait = 1';
 
 /** A lock name of at most 64 characters, as MySQL requires, for one database. */
 function prepareLockName(database: string): string {
@@ -276,13 +380,36 @@ function prepareLockName(database: string): string {
 export async function prepareDatabase(where: string | DatabaseTarget): Promise<Database> {
   const target: DatabaseTarget =
     typeof where === 'string' ? { kind: 'sqlite', path: where } : where;
-  const database = openTarget(target);
+  // Faults while preparing end the start with one message that carries their
+  // cause; once the database is ready they go to the log.
+  let ready = false;
+  const database = openTarget(target, undefined, (line) => {
+    if (ready) console.error(line);
+  });
   try {
     if (target.kind === 'sqlite') {
       await migrateToLatest(database.db);
       await seedIfEmpty(database.db);
     } else {
       const { db } = database;
+      if (await onGalera(db)) {
+        // Named locks are each node's own: the processes take turns by a row
+        // instead, and prepare through connections that see every committed write.
+        await prepareOnCluster(
+          db,
+          () => openTarget({ ...target, poolSize: 3 }, [CLUSTER_SYNC_WAIT], () => {}),
+          [
+            (preparing) => useExactCollation(preparing, target.server.database),
+            async (preparing) => {
+              await migrateToLatest(preparing);
+              await seedIfEmpty(preparing);
+            },
+          ],
+        );
+        if (database.causal !== undefined) registerCausalReads(db, database.causal);
+        ready = true;
+        return database;
+      }
       await db.connection().execute(async (locked) => {
         const lock = prepareLockName(target.server.database);
         const { rows } = await sql<{
@@ -303,5 +430,6 @@ export async function prepareDatabase(where: string | DatabaseTarget): Promise<D
     await database.close();
     throw error;
   }
+  ready = true;
   return database;
 }

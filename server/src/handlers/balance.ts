@@ -1,4 +1,5 @@
 import type { JoinBuilder } from 'kysely';
+import { causalReads } from '../db/cluster.ts';
 import type { DB } from '../db/schema.ts';
 import { fixedCallback, memoizingDatabase } from '../statements/query_memo.ts';
 import { text, json, BAD_REQUEST, type Handler } from './types.ts';
@@ -9,11 +10,11 @@ const THE_SETTINGS_ROW = fixedCallback((join: JoinBuilder<DB, 'user' | 'settings
   join.on('settings.id', '=', 1),
 );
 
-/** `myblanace`: the player's balance, the minimum bid and the account flags. */
+/** `myblanace`: the player's balance, the minimum bid and the account flags, after the player's last move wherever it was made. */
 export const balance: Handler = async (fields, { db }) => {
   const id = fields.get('appuserid')?.trim() ?? '';
   if (!USER_ID.test(id)) return BAD_REQUEST;
-  const row = await memoizingDatabase(db)
+  const row = await memoizingDatabase(causalReads(db))
     .selectFrom('user')
     .leftJoin('settings', THE_SETTINGS_ROW)
     .select(['user.money', 'user.status', 'user.live', 'settings.min_bid'])

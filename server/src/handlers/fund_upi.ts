@@ -1,3 +1,4 @@
+import { causalReads } from '../db/cluster.ts';
 import { moneyTransaction, moveMoney, userIdOf, wholePoints } from '../wallet/ledger.ts';
 import { refusal } from './play_bet.ts';
 import { text, type Handler } from './types.ts';
@@ -68,8 +69,8 @@ export const fundUserIdWith =
     if (player.status !== 'active') return refusal('account suspended');
 
     const now = clock.now();
-    const seen = () =>
-      db.selectFrom('upi_credit').select('id').where('txn_id', '=', txnId).executeTakeFirst();
+    const seen = (from = db) =>
+      from.selectFrom('upi_credit').select('id').where('txn_id', '=', txnId).executeTakeFirst();
     if ((await seen()) !== undefined) return refusal('payment already credited');
     if (!(await verify({ userId, amount, txnId, resCode })))
       return refusal('payment not confirmed');
@@ -101,8 +102,9 @@ export const fundUserIdWith =
       });
       return credited ? CREDITED : refusal('account suspended');
     } catch (error) {
-      // Another request credited the same id first: its key refused this one.
-      if ((await seen()) !== undefined) return refusal('payment already credited');
+      // Another request credited the same id first (maybe through another
+      // node of a cluster): its key refused this one.
+      if ((await seen(causalReads(db))) !== undefined) return refusal('payment already credited');
       throw error;
     }
   };

@@ -1,3 +1,4 @@
+import { databaseFaultAnswer } from './database_faults.ts';
 import { BAD_REQUEST, FORBIDDEN, text, type Handler } from './types.ts';
 
 /**
@@ -13,7 +14,9 @@ export const generalQueryInsertUpdate: Handler = async (fields, context) => {
   try {
     ok = (await match.entry.run(match.args, context)).ok;
   } catch (error) {
-    context.logger.error(`statement failed: ${match.entry.text}: ${(error as Error).message}`);
+    // Database faults are logged where they happen, once per cause and interval.
+    if (databaseFaultAnswer(error) === undefined)
+      context.logger.error(`statement failed: ${match.entry.text}: ${(error as Error).message}`);
     ok = false;
   }
   return text(fields.get(ok ? 'success' : 'failure') ?? '');

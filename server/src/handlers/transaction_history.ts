@@ -1,3 +1,4 @@
+import { causalReads } from '../db/cluster.ts';
 import { dayMonthYearTime, userIdOf } from '../wallet/ledger.ts';
 import { BAD_REQUEST, json, type Handler } from './types.ts';
 
@@ -15,7 +16,7 @@ export const transactionHistory: Handler = async (fields, { db }) => {
   if (!COUNT.test(limitText) || !COUNT.test(offsetText) || userId === null) return BAD_REQUEST;
   const limit = Math.min(Number(limitText), PAGE_MAX);
   if (limit === 0) return json([]);
-  const rows = await db
+  const rows = await causalReads(db)
     .selectFrom('transaction')
     .select(['amount', 'type', 'comment', 'note', 'created_at'])
     .where('user_id', '=', userId)

@@ -50,7 +50,7 @@ export interface MariadbServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -65,7 +65,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function dataParent(): string {
+export function dataParent(): string {
   try {
     accessSync('/dev/shm', constants.W_OK);
     return '/dev/shm';
@@ -74,10 +74,10 @@ function dataParent(): string {
   }
 }
 
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+export const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 // Settings for a server whose data does not outlive the run.
-const FAST_SETTINGS = [
+export const FAST_SETTINGS = [
   '--innodb-flush-log-at-trx-commit=0',
   '--innodb-doublewrite=0',
   '--innodb-flush-method=nosync',
@@ -90,8 +90,13 @@ const FAST_SETTINGS = [
   '--performance-schema=0',
 ];
 
-async function waitUntilReady(port: number, child: ChildProcess, log: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+export async function waitUntilReady(
+  port: number,
+  child: ChildProcess,
+  log: string,
+  limitMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
   for (;;) {
     if (child.exitCode !== null)
       throw new Error(`mariadbd ended with code ${child.exitCode}; see ${log}`);
@@ -101,7 +106,9 @@ async function waitUntilReady(port: number, child: ChildProcess, log: string): P
       return;
     } catch (error) {
       if (Date.now() > deadline)
-        throw new Error(`mariadbd did not answer within 30 s: ${(error as Error).message}`);
+        throw new Error(
+          `mariadbd did not answer within ${limitMs / 1000} s: ${(error as Error).message}`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

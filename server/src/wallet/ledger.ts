@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServerTime } from '../clock.ts';
+import { retriedOnConflict } from '../db/conflicts.ts';
 import type { DB } from '../db/schema.ts';
 
 // Every change of a balance goes through `moveMoney`, inside the caller's
@@ -41,13 +42,18 @@ export interface Move {
  * idempotency row), the work runs inside it under a savepoint: a failure
  * undoes this part as its own transaction would have, and the outer
  * transaction decides what is committed. Retrying belongs to the outermost
- * transaction only, which is then retried whole.
+ * transaction only, which is then retried whole: one that loses a conflict
+ * (a deadlock, or on a Galera cluster a write certified first on another
+ * node) was rolled back whole by the database and runs again from its start,
+ * a few times at most.
  */
 export function moneyTransaction(db: Kysely<DB>) {
   return {
     execute<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
       if (db.isTransaction) return underSavepoint(db as Transaction<DB>, work);
-      return db.transaction().setIsolationLevel('read committed').execute(work);
+      return retriedOnConflict(() =>
+        db.transaction().setIsolationLevel('read committed').execute(work),
+      );
     },
   };
 }

@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server, type Socket } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { createApp } from '../app.ts';
+import { fixedClock } from '../clock.ts';
+import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN, startTestServer } from '../test_support/harness.ts';
+import { testDatabaseKind } from '../test_support/test_database.ts';
+import { DatabaseUnavailable } from './cluster.ts';
+import { CONFLICT_ATTEMPTS, ConflictOutlasted, retriedOnConflict } from './conflicts.ts';
+import {
+  databaseTarget,
+  describeTarget,
+  DatabaseSettingError,
+  openMysqlDatabase,
+  parseDatabaseUrl,
+} from './database.ts';
+import { FaultLog } from './fault_log.ts';
+
+describe('DATABASE_URL with the nodes of a cluster', () => {
+  it('reads every node, in order, and the time limit and queue bound', () => {
+    const target = databaseTarget(
+      {
+        DATABASE_URL: 'mysql://app:s%40cret@db1:3306,db2,[::1]:3308/tarvoni?tls=1',
+        DATABASE_TIMEOUT_MS: '2500',
+        DATABASE_QUEUE_LIMIT: '40',
+      },
+      ':memory:',
+    );
+    assert.deepEqual(target, {
+      kind: 'mysql',
+      poolSize: 10,
+      timeoutMs: 2500,
+      queueLimit: 40,
+      server: {
+        host: 'db1',
+        port: 3306,
+        user: 'app',
+        password: 's@cret',
+        database: 'tarvoni',
+        tls: true,
+        nodes: [
+          { host: 'db1', port: 3306 },
+          { host: 'db2', port: 3306 },
+          { host: '::1', port: 3308 },
+        ],
+      },
+    });
+    assert.equal(describeTarget(target), 'tarvoni on app@db1:3306,db2:3306,[::1]:3308');
+  });
+
+  it('refuses a bad node or limit, naming no password', () => {
+    for (const env of [
+      { DATABASE_URL: 'mysql://u:hunter22@db1,/db' },
+      { DATABASE_URL: 'mysql://u:hunter22@db1,db2:x/db' },
+      { DATABASE_URL: 'mysql://u:hunter22@h/db', DATABASE_TIMEOUT_MS: '10' },
+      { DATABASE_URL: 'mysql://u:hunter22@h/db', DATABASE_TIMEOUT_MS: 'soon' },
+      { DATABASE_URL: 'mysql://u:hunter22@h/db', DATABASE_QUEUE_LIMIT: '-1' },
+    ]) {
+      assert.throws(
+        () => databaseTarget(env, ':memory:'),
+        (error: Error) =>
+          error instanceof DatabaseSettingError && !error.message.includes('hunter22'),
+        JSON.stringify(env),
+      );
+    }
+  });
+});
+
+describe('the fault log', () => {
+  it('writes a cause once, then its count once per interval, and again after a quiet interval', () => {
+    const lines: string[] = [];
+    const log = new FaultLog((line) => lines.push(line), 10_000);
+    // [what happens, the lines written by it]
+    const steps: [() => void, string[]][] = [
+      [() => log.note('db1: no answer'), ['database: db1: no answer']],
+      [() => [1, 2, 3].forEach(() => log.note('db1: no answer')), []],
+      [() => log.note('no database node answers'), ['database: no database node answers']],
+      [() => log.flush(), ['database: db1: no answer (3 more in the last 10 s)']],
+      [() => log.note('db1: no answer'), []],
+      [() => log.flush(), ['database: db1: no answer (1 more in the last 10 s)']],
+      // A quiet interval: forgotten, so written at once when it comes back.
+      [() => log.flush(), []],
+      [() => log.note('db1: no answer'), ['database: db1: no answer']],
+    ];
+    for (const [index, [step, expected]] of steps.entries()) {
+      const before = lines.length;
+      step();
+      assert.deepEqual(lines.slice(before), expected, `step ${index}`);
+    }
+    log.close();
+  });
+});
+
+describe('a database that stops answering', () => {
+  // A loopback server that takes connections and never says a word, as a
+  // stopped database server does.
+  let silent: Server;
+  let port: number;
+  const sockets = new Set<Socket>();
+  before(async () => {
+    silent = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    port = (silent.address() as { port: number }).port;
+  });
+  after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  const open = (size: number, queueLimit: number, lines: string[]) =>
+    openMysqlDatabase(parseDatabaseUrl(`mysql://app@127.0.0.1:${port}/tarvoni`), size, {
+      timeoutMs: 300,
+      queueLimit,
+      log: (line) => lines.push(line),
+    });
+
+  const failure = async (work: Promise<unknown>) => {
+    const started = Date.now();
+    const error = await work.then(
+      () => assert.fail('it answered'),
+      (error: unknown) => error,
+    );
+    return { error, ms: Date.now() - started };
+  };
+
+  it('fails the first call at its time limit and the next ones at once, with a few log lines', async () => {
+    const lines: string[] = [];
+    const database = open(4, 10, lines);
+    try {
+      const first = await failure(sql`select 1`.execute(database.db));
+      assert.ok(first.error instanceof DatabaseUnavailable, String(first.error));
+      // Not a hang: within a few time limits (connecting on the one node).
+      assert.ok(first.ms < 3000, `${first.ms} ms`);
+      const next = await Promise.all(
+        Array.from({ length: 50 }, () => failure(sql`select 1`.execute(database.db))),
+      );
+      for (const { error } of next) {
+        assert.ok(error instanceof DatabaseUnavailable);
+        assert.match(
+          error.message,
+          /no database node answers \(127\.0\.0\.1:\d+: no connection within 300 ms\)/,
+        );
+      }
+      assert.ok(Math.max(...next.map(({ ms }) => ms)) < first.ms + 1000);
+      assert.deepEqual(lines, [
+        `database: 127.0.0.1:${port}: no connection within 300 ms`,
+        'database: no database node answers',
+      ]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('bounds the queue for connections: beyond it a request fails at once', async () => {
+    const lines: string[] = [];
+    const database = open(1, 2, lines);
+    try {
+      // One connecting (holding the pool's one connection), two waiting, the fourth refused.
+      const calls = Array.from({ length: 4 }, () => failure(sql`select 1`.execute(database.db)));
+      const refused = await calls[3]!;
+      assert.ok(refused.error instanceof DatabaseUnavailable);
+      assert.match(refused.error.message, /2 requests already wait for a connection/);
+      for (const call of calls.slice(0, 3))
+        assert.ok((await call).error instanceof DatabaseUnavailable);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('makes /health say that the database does not answer, and the endpoint answer 503', async () => {
+    const lines: string[] = [];
+    const database = open(2, 10, lines);
+    const errors: string[] = [];
+    const app = createApp({
+      db: database.db,
+      clock: fixedClock(FIXED_TIME),
+      accessToken: ACCESS_TOKEN,
+      queryToken: QUERY_TOKEN,
+      webOrigins: [],
+      logger: { error: (message) => errors.push(message) },
+    });
+    try {
+      const health = await app.request('/health');
+      assert.deepEqual([health.status, await health.text()], [503, 'database unavailable']);
+      const balance = await app.request('/matka_main_a.php', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ tk: ACCESS_TOKEN, myblanace: '1', appuserid: '1' }).toString(),
+      });
+      assert.deepEqual([balance.status, await balance.text()], [503, 'database unavailable']);
+      // The pool wrote the causes; the requests add no lines of their own.
+      assert.deepEqual(errors, []);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('a statement past the time limit', { skip: testDatabaseKind !== 'mariadb' }, () => {
+  it('fails at the limit, leaves the node out, and uses it again once it answers', async () => {
+    const url = process.env['TEST_DATABASE_URL']!;
+    const lines: string[] = [];
+    const database = openMysqlDatabase(parseDatabaseUrl(`${url.replace(/\/$/, '')}/mysql`), 2, {
+      timeoutMs: 1500,
+      log: (line) => lines.push(line),
+    });
+    const answered = async () => {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        try {
+          const { rows } = await sql<{ one: number }>`select 1 as one`.execute(database.db);
+          assert.deepEqual(rows, [{ one: 1 }]);
+          return;
+        } catch (retry) {
+          assert.ok(retry instanceof DatabaseUnavailable);
+          assert.ok(Date.now() < deadline, 'the node came back');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    };
+    try {
+      // Connected first (connecting is slow on a loaded machine), then a statement that outlasts the limit.
+      await answered();
+      const error = await sql`select sleep(6)`.execute(database.db).then(
+        () => assert.fail('it answered'),
+        (error: unknown) => error,
+      );
+      assert.ok(error instanceof DatabaseUnavailable);
+      assert.match(error.message, /no answer within 1500 ms/);
+      // The probe finds the server answering again.
+      await answered();
+      assert.ok(
+        lines.some((line) => line.endsWith('answers again')),
+        lines.join('\n'),
+      );
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('money moves that meet concurrent writes', () => {
+  const deadlock = () =>
+    Object.assign(new Error('Deadlock found when trying to get lock'), { errno: 1213 });
+
+  it('runs the whole transaction again after a deadlock, a bounded number of times', async () => {
+    // [deadlocks before success (Infinity: always), the outcome, attempts made]
+    const cases: [number, 'done' | 'outlasted' | 'other', number][] = [
+      [0, 'done', 1],
+      [2, 'done', 3],
+      [CONFLICT_ATTEMPTS - 1, 'done', CONFLICT_ATTEMPTS],
+      [Infinity, 'outlasted', CONFLICT_ATTEMPTS],
+      [-1, 'other', 1],
+    ];
+    for (const [deadlocks, outcome, attempts] of cases) {
+      let made = 0;
+      const result = await retriedOnConflict(async () => {
+        made++;
+        if (deadlocks < 0) throw new Error('duplicate key');
+        if (made <= deadlocks) throw deadlock();
+        return 'done';
+      }).then(
+        (value) => value,
+        (error: unknown) => (error instanceof ConflictOutlasted ? 'outlasted' : 'other'),
+      );
+      assert.deepEqual([result, made], [outcome, attempts], `${deadlocks} deadlocks`);
+    }
+  });
+
+  // Fails the bet rows' insert, after the balance was charged in the same transaction.
+  const failingBetInserts = (times: number): KyselyPlugin => {
+    let left = times;
+    return {
+      transformQuery({ node }) {
+        const into = (
+          node as RootOperationNode & { into?: { table?: { identifier?: { name?: string } } } }
+        ).into?.table?.identifier?.name;
+        if (node.kind === 'InsertQueryNode' && into === 'bet' && left-- > 0) throw deadlock();
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+  };
+
+  const bet = JSON.stringify([
+    {
+      gameid: 2,
+      price: 100,
+      userid: 1,
+      status: 'pending',
+      number: '05',
+      openclose: 'close',
+      gametype: 'jodi',
+      gametypefull: 'jodi',
+      date: '2026-12-16',
+    },
+  ]);
+
+  for (const [times, answer, charged] of [
+    [3, 'yes', 100],
+    [100, 'no: busy, try again', 0],
+  ] as const) {
+    it(`books a bet once after ${times} deadlocks at its last statement: "${answer}"`, async () => {
+      const server = await startTestServer((database) => ({
+        db: database.db.withPlugin(failingBetInserts(times)),
+      }));
+      try {
+        const { db } = server.database;
+        const books = async () => ({
+          money: (
+            await db
+              .selectFrom('user')
+              .select('money')
+              .where('user_id', '=', 1)
+              .executeTakeFirstOrThrow()
+          ).money,
+          bets: (await db.selectFrom('bet').select('id').where('user_id', '=', 1).execute()).length,
+          ledger: (
+            await db.selectFrom('transaction').select('id').where('user_id', '=', 1).execute()
+          ).length,
+        });
+        const before = await books();
+        const response = await server.post({ data: bet, tk: ACCESS_TOKEN, playbet: 'true' });
+        assert.deepEqual([response.status, await response.text()], [200, answer]);
+        const once = charged === 0 ? 0 : 1;
+        assert.deepEqual(await books(), {
+          money: before.money - charged,
+          bets: before.bets + once,
+          ledger: before.ledger + once,
+        });
+        assert.deepEqual(server.errors, []);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,429 @@
+import type { Kysely, MysqlPool, MysqlPoolConnection, MysqlQueryResult } from 'kysely';
+import {
+  createConnection,
+  createPool,
+  type Pool,
+  type PoolConnection,
+  type PoolOptions,
+} from 'mysql2';
+import { FaultLog } from './fault_log.ts';
+
+// The connections of one process to one MySQL-compatible server, or to the
+// nodes of a Galera cluster (any node takes reads and writes). Every
+// database call has a time limit: waiting for a connection, connecting, and
+// each statement. A node that fails to answer in time, refuses, drops its
+// connections or says it is not ready is left out until a probe finds it
+// answering again; requests go to the other nodes meanwhile, and fail at once
+// with `DatabaseUnavailable` when no node is left. Requests that wait for a
+// connection form a queue of bounded length: beyond it they fail at once too.
+
+export interface NodeAddress {
+  host: string;
+  port: number;
+}
+
+export interface PoolLimits {
+  /** Connections of this process in use at once, over all nodes. */
+  size: number;
+  /** The time limit of each database call, in milliseconds. */
+  timeoutMs: number;
+  /** Requests that may wait for a connection; more fail at once. */
+  queueLimit: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 5000;
+export const DEFAULT_QUEUE_LIMIT = 256;
+const NO_NODE = 'no database node answers';
+/** How often a node left out is asked whether it answers again. */
+const PROBE_INTERVAL_MS = 500;
+
+/** The database did not answer in time, or no node is there to ask: nothing was done or it is unknown. */
+export class DatabaseUnavailable extends Error {
+  override readonly name = 'DatabaseUnavailable';
+}
+
+// Connection-level faults: the node, not the statement, is at fault.
+const NODE_FAULT_CODES: ReadonlySet<string> = new Set([
+  'ETIMEDOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'PROTOCOL_CONNECTION_LOST',
+  'PROTOCOL_SEQUENCE_TIMEOUT',
+]);
+// 1047: a Galera node that is not part of the primary component ("WSREP has
+// not yet prepared node for application use"); 1053: the server is shutting
+// down; 1927: the connection was killed.
+const NODE_FAULT_ERRNOS: ReadonlySet<number> = new Set([1047, 1053, 1927]);
+
+export function isNodeFault(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, errno, fatal } = error as { code?: unknown; errno?: unknown; fatal?: unknown };
+  return (
+    (typeof code === 'string' && NODE_FAULT_CODES.has(code)) ||
+    (typeof errno === 'number' && NODE_FAULT_ERRNOS.has(errno)) ||
+    fatal === true
+  );
+}
+
+function describeFault(error: unknown, timeoutMs: number): string {
+  const { code, errno, message } = error as { code?: unknown; errno?: unknown; message?: unknown };
+  if (code === 'PROTOCOL_SEQUENCE_TIMEOUT') return `no answer within ${timeoutMs} ms`;
+  if (code === 'ETIMEDOUT') return `no connection within ${timeoutMs} ms`;
+  if (typeof code === 'string' && code !== '')
+    return `${code}${errno === 1047 ? ' (node not ready)' : ''}`;
+  return typeof message === 'string' ? message : String(error);
+}
+
+interface Node {
+  label: string;
+  address: NodeAddress;
+  pool: Pool;
+  down: boolean;
+  /** Connections of this node handed out now. */
+  busy: number;
+  /** Why it was last left out. */
+  lastCause: string;
+}
+
+interface Waiter {
+  callback: (error: unknown, connection: MysqlPoolConnection) => void;
+  timer: NodeJS.Timeout;
+  causal: boolean;
+}
+
+/** A statement run so that it first waits for every write the cluster has committed. */
+const CAUSAL_PREFIX = 'SET STATEMENT wsrep_sync_wait = 1 FOR ';
+
+/** One lease of a pooled connection, with the time limit on each statement. */
+class Lease implements MysqlPoolConnection {
+  #broken: DatabaseUnavailable | undefined;
+  #released = false;
+
+  constructor(
+    private readonly spread: SpreadPool,
+    private readonly node: Node,
+    private readonly raw: PoolConnection,
+    private readonly causal: boolean,
+  ) {}
+
+  query(sql: string, parameters: unknown[]): { stream: never };
+  query(
+    sql: string,
+    parameters: unknown[],
+    callback: (error: unknown, result: MysqlQueryResult) => void,
+  ): void;
+  query(
+    sql: string,
+    parameters: unknown[],
+    callback?: (error: unknown, result: MysqlQueryResult) => void,
+  ): unknown {
+    const text = this.causal && /^\s*select\b/i.test(sql) ? CAUSAL_PREFIX + sql : sql;
+    if (callback === undefined)
+      return this.raw.query({
+        sql: text,
+        values: parameters,
+        timeout: this.spread.limits.timeoutMs,
+      });
+    if (this.#broken !== undefined) {
+      const broken = this.#broken;
+      process.nextTick(() => callback(broken, [] as never));
+      return undefined;
+    }
+    this.raw.query(
+      { sql: text, values: parameters, timeout: this.spread.limits.timeoutMs },
+      (error: unknown, result: unknown) => {
+        if (error !== null && error !== undefined && isNodeFault(error)) {
+          // The connection's state is unknown (an answer may still come):
+          // it is not used again.
+          this.#broken = this.spread.nodeFailed(this.node, error);
+          this.raw.destroy();
+          callback(this.#broken, [] as never);
+          return;
+        }
+        callback(error ?? null, result as MysqlQueryResult);
+      },
+    );
+    return undefined;
+  }
+
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    if (this.#broken === undefined) this.raw.release();
+    this.spread.leaseEnded(this.node);
+  }
+}
+
+/** The pool Kysely is given: connections spread over the nodes, with the limits above. */
+export class SpreadPool implements MysqlPool {
+  readonly nodes: Node[];
+  #inUse = 0;
+  readonly #queue: Waiter[] = [];
+  #turn = 0;
+  #closed = false;
+  readonly #probes = new Set<NodeJS.Timeout>();
+
+  constructor(
+    addresses: readonly NodeAddress[],
+    private readonly options: PoolOptions,
+    readonly limits: PoolLimits,
+    readonly faults: FaultLog,
+  ) {
+    this.nodes = addresses.map((address) => ({
+      label: `${address.host.includes(':') ? `[${address.host}]` : address.host}:${address.port}`,
+      address,
+      pool: createPool({
+        ...options,
+        host: address.host,
+        port: address.port,
+        connectionLimit: limits.size,
+        connectTimeout: limits.timeoutMs,
+        // The limits are kept here, over all nodes; the node's own pool never queues.
+        waitForConnections: true,
+        queueLimit: 0,
+      }),
+      down: false,
+      busy: 0,
+      lastCause: '',
+    }));
+  }
+
+  getConnection(callback: (error: unknown, connection: MysqlPoolConnection) => void): void {
+    this.acquire(callback, false);
+  }
+
+  /** The same pool, handing out connections whose reads wait for the cluster's committed writes. */
+  causalView(): MysqlPool {
+    return {
+      getConnection: (callback) => this.acquire(callback, true),
+      end: (callback) => callback(null),
+    };
+  }
+
+  private fail(callback: (error: unknown, connection: MysqlPoolConnection) => void, cause: string) {
+    this.faults.note(cause);
+    // The request's error says why the nodes were left out; the log line, one per cause, does not.
+    const why =
+      cause === NO_NODE ? ` (${this.nodes.map((node) => node.lastCause).join('; ')})` : '';
+    process.nextTick(() =>
+      callback(new DatabaseUnavailable(`database unavailable: ${cause}${why}`), null as never),
+    );
+  }
+
+  private acquire(
+    callback: (error: unknown, connection: MysqlPoolConnection) => void,
+    causal: boolean,
+  ): void {
+    if (this.#closed) return this.fail(callback, 'the pool is closed');
+    if (this.nodes.every((node) => node.down)) return this.fail(callback, NO_NODE);
+    if (this.#inUse < this.limits.size) {
+      this.#inUse++;
+      this.connect(callback, causal, Date.now() + this.limits.timeoutMs);
+      return;
+    }
+    if (this.#queue.length >= this.limits.queueLimit)
+      return this.fail(
+        callback,
+        `${this.limits.queueLimit} requests already wait for a connection`,
+      );
+    const waiter: Waiter = {
+      callback,
+      causal,
+      timer: setTimeout(() => {
+        const at = this.#queue.indexOf(waiter);
+        if (at >= 0) this.#queue.splice(at, 1);
+        this.fail(callback, `no connection came free within ${this.limits.timeoutMs} ms`);
+      }, this.limits.timeoutMs),
+    };
+    this.#queue.push(waiter);
+  }
+
+  /** The nodes to try, the least busy first, ties taken in turn. */
+  private order(): Node[] {
+    const up = this.nodes.filter((node) => !node.down);
+    const start = this.#turn++ % Math.max(up.length, 1);
+    const turned = [...up.slice(start), ...up.slice(0, start)];
+    return turned.sort((a, b) => a.busy - b.busy);
+  }
+
+  private connect(
+    callback: (error: unknown, connection: MysqlPoolConnection) => void,
+    causal: boolean,
+    deadline: number,
+  ): void {
+    const candidates = this.order();
+    const next = (index: number) => {
+      const node = candidates[index];
+      const left = deadline - Date.now();
+      if (node === undefined || left <= 0) {
+        this.slotFreed();
+        this.fail(
+          callback,
+          node === undefined ? NO_NODE : `no connection within ${this.limits.timeoutMs} ms`,
+        );
+        return;
+      }
+      if (node.down) return next(index + 1);
+      node.busy++;
+      let settled = false;
+      // A share of the time left for each node still to try.
+      const share = Math.max(Math.floor(left / (candidates.length - index)), 1);
+      const timer = setTimeout(() => {
+        settled = true;
+        node.busy--;
+        this.nodeFailed(node, { code: 'ETIMEDOUT' });
+        next(index + 1);
+      }, share);
+      node.pool.getConnection((error, raw) => {
+        if (settled) {
+          // Too late: the request has moved on.
+          if (error === null) raw.release();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        if (error !== null) {
+          node.busy--;
+          if (isNodeFault(error)) {
+            this.nodeFailed(node, error);
+            next(index + 1);
+            return;
+          }
+          this.slotFreed();
+          callback(error, null as never);
+          return;
+        }
+        callback(null, new Lease(this, node, raw, causal));
+      });
+    };
+    next(0);
+  }
+
+  /** Notes the fault, leaves the node out until it answers again; gives the error for the request. */
+  nodeFailed(node: Node, error: unknown): DatabaseUnavailable {
+    const cause = `${node.label}: ${describeFault(error, this.limits.timeoutMs)}`;
+    node.lastCause = cause;
+    // Connections dropped by closing the pool are no fault of the node.
+    if (this.#closed) return new DatabaseUnavailable(`database unavailable: the pool is closed`);
+    this.faults.note(cause);
+    if (!node.down && !this.#closed) {
+      node.down = true;
+      this.probe(node, 0);
+    }
+    return new DatabaseUnavailable(`database unavailable: ${cause}`);
+  }
+
+  private probe(node: Node, delayMs: number): void {
+    const timer = setTimeout(() => {
+      this.#probes.delete(timer);
+      if (this.#closed) return;
+      void answers(node.address, this.options, this.limits.timeoutMs).then((ok) => {
+        if (this.#closed) return;
+        if (!ok) return this.probe(node, PROBE_INTERVAL_MS);
+        node.down = false;
+        this.faults.note(`${node.label} answers again`);
+      });
+    }, delayMs);
+    timer.unref();
+    this.#probes.add(timer);
+  }
+
+  leaseEnded(node: Node): void {
+    node.busy--;
+    this.slotFreed();
+  }
+
+  private slotFreed(): void {
+    const waiter = this.#queue.shift();
+    if (waiter === undefined) {
+      this.#inUse--;
+      return;
+    }
+    clearTimeout(waiter.timer);
+    // The slot passes straight to the waiter; its time starts now.
+    this.connect(waiter.callback, waiter.causal, Date.now() + this.limits.timeoutMs);
+  }
+
+  end(callback: (error: unknown) => void): void {
+    this.#closed = true;
+    for (const timer of this.#probes) clearTimeout(timer);
+    this.#probes.clear();
+    for (const waiter of this.#queue.splice(0)) {
+      clearTimeout(waiter.timer);
+      this.fail(waiter.callback, 'the pool is closed');
+    }
+    this.faults.close();
+    // A node that is gone cannot be closed cleanly: its connections are dropped all the same.
+    let left = this.nodes.length;
+    for (const node of this.nodes)
+      node.pool.end(() => {
+        if (--left === 0) callback(null);
+      });
+  }
+}
+
+/** Whether a node answers a statement within the limit, and, on Galera, is ready for use. */
+function answers(address: NodeAddress, options: PoolOptions, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const connection = createConnection({
+      ...options,
+      host: address.host,
+      port: address.port,
+      connectTimeout: timeoutMs,
+    });
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      connection.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    connection.on('error', () => finish(false));
+    connection.query(
+      { sql: "SHOW STATUS LIKE 'wsrep_ready'", timeout: timeoutMs },
+      (error: unknown, rows: unknown) => {
+        if (error) return finish(false);
+        const ready = (rows as { Value?: string }[])[0]?.Value;
+        if (ready === undefined || ready === 'ON') return finish(true);
+        // A server without Galera reports the status too: it is ready when wsrep is off.
+        connection.query(
+          { sql: 'SELECT @@wsrep_on AS galera', timeout: timeoutMs },
+          (second: unknown, found: unknown) =>
+            finish(!second && Number((found as { galera?: unknown }[])[0]?.galera) !== 1),
+        );
+      },
+    );
+  });
+}
+
+/**
+ * The node addresses of `DATABASE_URL`'s host part: one `host:port`, or a
+ * comma-separated list of them (`db1:3306,db2:3306,[::1]:3307`).
+ */
+export function splitHosts(hosts: string): string[] {
+  return hosts.split(',').map((part) => part.trim());
+}
+
+const causalDatabases = new WeakMap<Kysely<never>, Kysely<never>>();
+
+export function registerCausalReads<DB>(db: Kysely<DB>, causal: Kysely<DB>): void {
+  causalDatabases.set(db as unknown as Kysely<never>, causal as unknown as Kysely<never>);
+}
+
+/**
+ * The database for a read that must see the player's own last write, which
+ * may have gone through another node: on a Galera cluster its reads first
+ * wait until the node has applied every committed write; elsewhere the
+ * database itself.
+ */
+export function causalReads<DB>(db: Kysely<DB>): Kysely<DB> {
+  return (causalDatabases.get(db as unknown as Kysely<never>) as Kysely<DB> | undefined) ?? db;
+}
