@@ -53,12 +53,17 @@ describe('buildBetLines', () => {
     expect(total).toBe(40);
   });
 
-  it('counts zero amounts when the minimum is zero', () => {
-    const { lines, total } = buildBetLines([{ number: '12', gametype: 'jodi', amount: 0 }], {
-      ...ctx,
-      minBid: 0,
-    });
-    expect([lines.length, total]).toEqual([1, 0]);
+  it('never makes a line of 0 points, also when the minimum is 0', () => {
+    const { lines, total } = buildBetLines(
+      [
+        { number: '12', gametype: 'jodi', amount: 0 },
+        { number: '13', gametype: 'jodi', amount: null },
+        { number: '14', gametype: 'jodi', amount: 5 },
+      ],
+      { ...ctx, minBid: 0 },
+    );
+    expect(lines.map((l) => [l.number, l.price])).toEqual([['14', 5]]);
+    expect(total).toBe(5);
   });
 
   it('writes the nine JSON keys in order, gametypefull null included', () => {
@@ -103,6 +108,8 @@ describe('checkBets', () => {
     ['jantri', 0, 50, 10, 'Please play atleast one bit with2 10'],
     ['jantri', 9, 50, 10, 'Please play atleast one bit with2 10'],
     ['jantri', 10, 50, 10, null],
+    ['jantri', 0, 50, 0, 'Please play atleast one bit with2 0'],
+    ['jantri', 1, 50, 0, null],
   ])('%s: total %d, balance %d, min %d', (kind, total, balance, minBid, message) => {
     expect(checkBets(kind, total, balance, minBid)).toEqual(
       message === null ? { ok: true } : { ok: false, message },

@@ -24,8 +24,9 @@ export interface LineContext {
 }
 
 /**
- * The bet lines of a board's entries, in entry order. Empty fields and
- * amounts below the minimum bid give no line; an "ab" entry gives an "a" and
+ * The bet lines of a board's entries, in entry order. Empty fields, amounts
+ * of 0 (a minimum bid of 0 lets them past it) and amounts below the minimum
+ * bid give no line; an "ab" entry gives an "a" and
  * a "b" line with the full amount each, and counts twice in the total.
  */
 export function buildBetLines(
@@ -38,7 +39,7 @@ export function buildBetLines(
   const userid = toInt(ctx.userId);
   const date = lineDate(ctx.date);
   for (const entry of entries) {
-    if (entry.amount === null || entry.amount < ctx.minBid) continue;
+    if (entry.amount === null || entry.amount === 0 || entry.amount < ctx.minBid) continue;
     const types = entry.gametype === 'ab' ? (['a', 'b'] as const) : [entry.gametype];
     for (const gametype of types) {
       total += entry.amount;
@@ -73,7 +74,8 @@ export function checkBets(
   if (total > balance) return { ok: false, message: rules.fundMessage };
   switch (rules.smallTotal) {
     case 'belowMinBid':
-      if (total < minBid) {
+      // A total of 0 is no bet at all, also when the minimum is 0.
+      if (total < minBid || total === 0) {
         return { ok: false, message: `Please play atleast one bit with2 ${minBid}` };
       }
       break;

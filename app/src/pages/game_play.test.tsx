@@ -274,6 +274,20 @@ describe('Jantri', () => {
     expect(stackRouteNames()).toEqual(['HomePage', 'GameTypeSelect']);
   });
 
+  it('with a minimum bid of 0, only the typed cells are sent; none typed places nothing', async () => {
+    await openPlayScreen({
+      balance: () => json({ money: '1500', mystatus: true, live: true, min_bid: '0' }),
+    });
+    expect(local_store.get('min_bid')).toBe(0);
+    fireEvent.press(jantri().getByText('Place Bet'));
+    expect(screen.getByText('Please play atleast one bit with2 0')).toBeTruthy();
+    clearDialogs();
+    fireEvent.changeText(jantri().getByLabelText('Amount 05'), '10');
+    fireEvent.changeText(jantri().getByLabelText('Amount 06'), '0');
+    await placeAndSubmit(jantri());
+    expect(sentLines().map((l) => [l.number, l.price])).toEqual([['05', 10]]);
+  });
+
   it('the same digit in an ander and a bahar cell gives an "a" and a "b" line', async () => {
     await openPlayScreen();
     fireEvent.changeText(jantri().getByLabelText('Amount B7'), '15');

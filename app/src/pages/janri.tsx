@@ -233,10 +233,11 @@ export function Jantri({ market }: { market: GameResultModel }) {
   const onFocusCell = useCallback((index: number) => focusRow(rowOfCell(index)), [focusRow]);
 
   const onPlace = () => {
+    // An empty cell is no bet, whatever the minimum: it is never sent.
     const entries: BetEntry[] = CELLS.map((cell, i) => ({
       number: cell.label,
       gametype: cell.gametype,
-      amount: cellAmount(amounts.cells[i]!.text),
+      amount: amountOf(amounts.cells[i]!.text),
     }));
     place(entries);
   };
