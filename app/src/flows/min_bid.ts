@@ -1,11 +1,7 @@
-import { ActivityIndicator, Text } from 'react-native';
-
 import { debugPrint } from '../lib/debug_print';
 import { getBalance } from '../services/balance';
 import { local_store } from '../store/local_store';
-import { AlertRow, showAlertDialog } from '../ui/dialogs';
-import { schemeBlue } from '../ui/theme';
-import { gapWidthM2 } from '../utils/mycontant';
+import { showAlertDialog, showLoadingDialog } from '../ui/dialogs';
 
 export const MIN_BID_UNKNOWN_TEXT =
   'The minimum bid is not known yet. Please check your connection and try again.';
@@ -17,17 +13,7 @@ export const MIN_BID_UNKNOWN_TEXT =
  * so that nothing is accepted against a minimum nobody knows.
  */
 export async function loadMinBid(): Promise<number | null> {
-  const wait = showAlertDialog({
-    title: 'Please Wait',
-    dismissible: false,
-    content: (
-      <AlertRow>
-        <ActivityIndicator color={schemeBlue} />
-        {gapWidthM2}
-        <Text>Loading......</Text>
-      </AlertRow>
-    ),
-  });
+  const wait = showLoadingDialog();
   try {
     await getBalance();
   } catch (error) {

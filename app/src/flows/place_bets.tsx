@@ -18,6 +18,7 @@ import { debugPrint } from '../lib/debug_print';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors, typeScale } from '../ui/tokens';
+import { loadMinBid } from './min_bid';
 
 const playBet = new PlayBet();
 
@@ -73,11 +74,20 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
   );
 
   const place = useCallback(
-    (entries: readonly BetEntry[], options: PlaceOptions = {}) => {
+    function place(entries: readonly BetEntry[], options: PlaceOptions = {}): void {
       if (busyRef.current) return;
+      const minBid = local_store.get('min_bid');
+      if (minBid === undefined) {
+        // No balance answer yet: the lines are built once the minimum is known.
+        setAttempt(true);
+        void loadMinBid().then((known) => {
+          setAttempt(false);
+          if (known !== null) place(entries, options);
+        });
+        return;
+      }
       const rules = BOARDS[kind];
       const current = market;
-      const minBid = local_store.get('min_bid') ?? 1;
       const date = timediff(current, new Date());
       const { lines, total } = buildBetLines(entries, {
         market: current,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { pushPage, replaceAll } from '../navigation/navigation';
 import { schemeBlue } from '../ui/theme';
@@ -10,16 +10,9 @@ import { decorativeFieldIcon } from '../mywidgets/password_field';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
-import { AlertRow, showAlertDialog } from '../ui/dialogs';
+import { showAlertDialog, showLoadingDialog } from '../ui/dialogs';
 import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../ui/messages';
-import {
-  gapHeightL1,
-  gapHeightM2,
-  gapWidthM2,
-  myAccentColor,
-  myBlack,
-  myWhite,
-} from '../utils/mycontant';
+import { gapHeightL1, gapHeightM2, myAccentColor, myBlack, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors } from '../ui/tokens';
 
@@ -71,17 +64,7 @@ export function LoginPage() {
 
     inFlight.current = true;
     setSending(true);
-    const wait = showAlertDialog({
-      title: 'Please Wait',
-      dismissible: false,
-      content: (
-        <AlertRow>
-          <ActivityIndicator color={schemeBlue} />
-          {gapWidthM2}
-          <Text>Loading......</Text>
-        </AlertRow>
-      ),
-    });
+    const wait = showLoadingDialog();
     let accepted: boolean | 'unreadable' | null;
     try {
       accepted = await service.logincheck2(username, password, pushToken.current);

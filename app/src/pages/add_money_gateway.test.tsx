@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pushPage } from '../navigation/navigation';
 import { launchUrl } from '../platform/url_launcher';
-import { type StoreValues } from '../store/local_store';
+import { local_store, type StoreValues } from '../store/local_store';
 import {
   clearDialogs,
   quietConsole,
@@ -151,6 +151,28 @@ describe('Add', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(backend.count('create_order')).toBe(0);
   });
+
+  it.each<[string, () => Answer, string]>([
+    [
+      'the balance answer',
+      () => json({ money: '1500', mystatus: true, live: true, min_bid: '10' }),
+      'Min Recharge 10',
+    ],
+    [
+      'no answer',
+      () => NO_CONNECTION,
+      'The minimum bid is not known yet. Please check your connection and try again.',
+    ],
+  ])(
+    'a fresh install checks an amount against the minimum from %s',
+    async (_c, balance, message) => {
+      await openGateway({ balance });
+      await act(() => local_store.remove('min_bid'));
+      await add('9');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(backend.count('create_order')).toBe(0);
+    },
+  );
 
   it('registers the order, gets the address, adds a pending entry on top and opens the address', async () => {
     await openGateway();

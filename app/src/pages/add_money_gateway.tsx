@@ -12,6 +12,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
 import { debugPrint, logFailure } from '../lib/debug_print';
+import { loadMinBid } from '../flows/min_bid';
 import { showMyDialog } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { colors, typeScale } from '../ui/tokens';
@@ -207,11 +208,15 @@ export function AddMoneyGateway({ navigation }: Props) {
 
   /** "Add": the order, its payment address, the local pending entry, the gateway. */
   const add = async () => {
-    const message = amountError(amount, local_store.get('min_bid'));
-    setError(message);
-    if (message !== null || adding.current) return;
+    if (adding.current) return;
     adding.current = true;
     try {
+      // A fresh install knows no minimum before its first balance answer.
+      const minBid = local_store.get('min_bid') ?? (await loadMinBid());
+      if (minBid === null) return;
+      const message = amountError(amount, minBid);
+      if (alive.current) setError(message);
+      if (message !== null) return;
       const userId = local_store.get('id') ?? '';
       const order = await api.create_order(userId, amount);
       if (!order?.status) return;

@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, json, NO_CONNECTION } from '../testing/fake_backend';
+import { local_store } from '../store/local_store';
+import { deferred, json, NO_CONNECTION, type Answer } from '../testing/fake_backend';
 import { clearDialogs, quietConsole, settle, stackRouteNames } from '../testing/app_harness';
 import {
   amountShown,
+  balanceAnswer,
   closeBoardKit,
   openBoard,
   sentLines,
@@ -116,6 +118,36 @@ describe('JodiPage', () => {
     expect(screen.getByText('Insuficiant Fund')).toBeTruthy();
     expect(screen.queryByTestId('bet-sheet')).toBeNull();
     expect(backend.count('playbet')).toBe(0);
+  });
+});
+
+describe('a fresh install without a minimum bid', () => {
+  const MIN_BID_UNKNOWN =
+    'The minimum bid is not known yet. Please check your connection and try again.';
+
+  it('without a balance answer the board accepts no bet and says why', async () => {
+    const backend = await openBoard('JodiPage', { balance: () => NO_CONNECTION });
+    await act(() => local_store.remove('min_bid'));
+    typeAmount('05', '5');
+    fireEvent.press(screen.getByText('Submit'));
+    await settle();
+    expect(screen.getByText(MIN_BID_UNKNOWN)).toBeTruthy();
+    expect(screen.queryByTestId('bet-sheet')).toBeNull();
+    expect(backend.count('playbet')).toBe(0);
+  });
+
+  it('asks for the minimum first and builds the lines against it', async () => {
+    let answer: Answer = NO_CONNECTION;
+    await openBoard('JodiPage', { balance: () => answer });
+    await act(() => local_store.remove('min_bid'));
+    answer = balanceAnswer('1500', '10');
+    typeAmount('05', '5');
+    typeAmount('06', '10');
+    fireEvent.press(screen.getByText('Submit'));
+    await settle();
+    expect(local_store.get('min_bid')).toBe(10);
+    expect(screen.getByText('Minimum per Bid 10 Rs.')).toBeTruthy();
+    expect(screen.getAllByTestId('bet-line')).toHaveLength(1);
   });
 });
 

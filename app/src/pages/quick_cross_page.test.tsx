@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { clearDialogs, quietConsole } from '../testing/app_harness';
+import { local_store } from '../store/local_store';
+import { clearDialogs, quietConsole, settle } from '../testing/app_harness';
 import {
   amountShown,
+  balanceAnswer,
   closeBoardKit,
   openBoard,
   sentLines,
@@ -72,6 +74,19 @@ describe('QuickCross', () => {
     for (const heading of ['Quick Cross', 'Point', 'Delete']) {
       expect(sheet.getByText(heading)).toBeTruthy();
     }
+  });
+
+  it('on a fresh install an empty Point waits for the minimum before the list is made', async () => {
+    let minBid = '10';
+    await openBoard('QuickCross', { balance: () => balanceAnswer('1500', minBid) });
+    await act(() => local_store.remove('min_bid'));
+    minBid = '25';
+    tick('Left', 1);
+    tick('Right', 2);
+    genrate();
+    await settle();
+    expect(screen.getByLabelText('Point').props.value).toBe('25');
+    expect(amountShown('12')).toBe('25');
   });
 
   it('sends each row with the amount in its field: changed, cleared and deleted rows', async () => {

@@ -16,6 +16,7 @@ import { showBottomSheet } from '../ui/bottom_sheet';
 import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { myBlack, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
+import { loadMinBid } from '../flows/min_bid';
 import { usePlaceBets } from '../flows/place_bets';
 import { colors, typeScale } from '../ui/tokens';
 
@@ -265,33 +266,46 @@ export function QuickCross({ route }: Props) {
     placeNow(entries, { boardBalance: balanceNow });
   }, [list]);
 
-  const genrate = useCallback(() => {
-    list.replace([]);
-    let pointText = point;
-    if (pointText === '') {
-      pointText = String(local_store.get('min_bid') ?? '');
-      setPoint(pointText);
-    }
-    const amount = toInt(pointText);
-    const numbers = quickCrossNumbers(ticks.left, ticks.right);
-    if (!Array.isArray(numbers)) {
-      showAlertDialog({ title: 'Alert', message: numbers.message });
-      return;
-    }
-    list.replace(
-      numbers.map((number) => {
-        const cell = new AmountCell();
-        cell.set(String(amount));
-        return { number, cell };
-      }),
-    );
-    sheetRef.current?.close();
-    const sheet = showBottomSheet(
-      (handle) => <GeneratedSheet list={list} onCancel={() => handle.close()} onSubmit={submit} />,
-      { full: true },
-    );
-    sheetRef.current = sheet;
-  }, [list, point, ticks, submit]);
+  const genrate = useCallback(
+    function genrate(): void {
+      const minBid = local_store.get('min_bid');
+      if (point === '' && minBid === undefined) {
+        // The point defaults to the minimum, which a fresh install learns first.
+        void loadMinBid().then((known) => {
+          if (known !== null) genrate();
+        });
+        return;
+      }
+      list.replace([]);
+      let pointText = point;
+      if (pointText === '') {
+        pointText = String(minBid ?? '');
+        setPoint(pointText);
+      }
+      const amount = toInt(pointText);
+      const numbers = quickCrossNumbers(ticks.left, ticks.right);
+      if (!Array.isArray(numbers)) {
+        showAlertDialog({ title: 'Alert', message: numbers.message });
+        return;
+      }
+      list.replace(
+        numbers.map((number) => {
+          const cell = new AmountCell();
+          cell.set(String(amount));
+          return { number, cell };
+        }),
+      );
+      sheetRef.current?.close();
+      const sheet = showBottomSheet(
+        (handle) => (
+          <GeneratedSheet list={list} onCancel={() => handle.close()} onSubmit={submit} />
+        ),
+        { full: true },
+      );
+      sheetRef.current = sheet;
+    },
+    [list, point, ticks, submit],
+  );
 
   return (
     <View style={styles.page}>

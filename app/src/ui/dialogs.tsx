@@ -1,9 +1,10 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AlertSpec, DialogHandle } from '../navigation/ui_port';
-import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { schemeBlue } from './theme';
 import { colors, typeScale } from './tokens';
 
 export type { DialogHandle } from '../navigation/ui_port';
@@ -268,4 +269,19 @@ export function AlertRow({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/** The wait dialog "Please Wait": a spinner beside "Loading......", not dismissible. */
+export function showLoadingDialog(): DialogHandle {
+  return showAlertDialog({
+    title: 'Please Wait',
+    dismissible: false,
+    content: (
+      <AlertRow>
+        <ActivityIndicator color={schemeBlue} />
+        {gapWidthM2}
+        <Text>Loading......</Text>
+      </AlertRow>
+    ),
+  });
 }
