@@ -12,18 +12,21 @@
 //
 //   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS to change the run)
 
-import autocannon from 'autocannon';
 import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
-import { parseDatabaseUrl, prepareDatabase } from '../src/db/database.ts';
+import { parseDatabaseUrl } from '../src/db/database.ts';
 import { findGaleraProvider, startGalera, type GaleraCluster } from '../src/test_support/galera.ts';
 import { findMariadb } from '../src/test_support/mariadb.ts';
 import {
+  addBettingPlayer,
   balanceForm,
   BET_CLOCK,
+  BET_PLAYER,
   betForm,
+  check,
   children,
   form,
+  load,
   LINES_PER_BET,
   medianRate,
   noticeQueryForm,
@@ -31,6 +34,7 @@ import {
   start,
   writeResults,
   type RoundFigure,
+  type Target,
 } from './common.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
@@ -41,52 +45,6 @@ const CONNECTIONS = 64;
 const BETTORS = 16;
 const POOL_SIZE = 16;
 const DATABASE = 'tarvoni_cluster';
-const BET_PLAYER = 101;
-const PLAYER_MONEY = 1_000_000_000;
-
-interface Target {
-  name: string;
-  urls: string[];
-  path: string;
-  method: 'GET' | 'POST';
-  body?: string;
-  /** Every answer must hold this. */
-  expect: string;
-}
-
-async function check(target: Target) {
-  for (const url of target.urls) {
-    const response = await fetch(`${url}${target.path}`, {
-      method: target.method,
-      ...(target.body === undefined ? {} : { headers: form, body: target.body }),
-    });
-    const body = await response.text();
-    if (response.status !== 200 || !body.includes(target.expect))
-      throw new Error(`${target.name}: unexpected answer ${response.status} ${body.slice(0, 200)}`);
-  }
-}
-
-/** Loads every process at once, the connections spread evenly, each process from a worker of its own. */
-async function load(target: Target, seconds: number): Promise<RoundFigure> {
-  const results = await Promise.all(
-    target.urls.map((url) =>
-      autocannon({
-        url: `${url}${target.path}`,
-        method: target.method,
-        connections: CONNECTIONS / target.urls.length,
-        duration: seconds,
-        workers: 1,
-        ...(target.body === undefined ? {} : { body: target.body, headers: form }),
-      }),
-    ),
-  );
-  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
-  if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed during the run`);
-  return {
-    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
-  };
-}
 
 /** The nodes' counts of transactions that had to run again, summed. */
 async function conflictCount(cluster: GaleraCluster): Promise<number> {
@@ -143,35 +101,12 @@ async function main() {
   const { accessToken, queryToken } = loadConfig({});
   const cluster = await startGalera(3, binaries);
   try {
-    const admin = await createConnection({
-      host: '127.0.0.1',
-      port: cluster.nodes[0]!.port,
-      user: 'root',
-    });
-    await admin.query(`create database ${DATABASE}`);
-    await admin.end();
-    const { db, close } = await prepareDatabase({
+    await cluster.createDatabase(DATABASE);
+    await addBettingPlayer({
       kind: 'mysql',
       server: parseDatabaseUrl(cluster.urlOf(DATABASE)),
       poolSize: 2,
     });
-    await db
-      .insertInto('user')
-      .values({
-        user_id: BET_PLAYER,
-        usrname: `benchplayer${BET_PLAYER}`,
-        // Not a password hash: this player never logs in.
-        password_hash: '!',
-        phone: null,
-        money: PLAYER_MONEY,
-        status: 'active',
-        live: '1',
-        pnotice: '',
-        play: '1',
-        created_at: BET_CLOCK,
-      })
-      .execute();
-    await close();
 
     const serverEnv = {
       PORT: '0',
@@ -230,10 +165,11 @@ async function main() {
         },
       ];
       for (const target of targets) await check(target);
-      for (const target of targets) await load(target, 1);
+      for (const target of targets) await load(target, CONNECTIONS, 1);
       const figures = new Map<string, RoundFigure[]>(targets.map((t) => [t.name, []]));
       for (let round = 1; round <= ROUNDS; round++)
-        for (const target of targets) figures.get(target.name)!.push(await load(target, SECONDS));
+        for (const target of targets)
+          figures.get(target.name)!.push(await load(target, CONNECTIONS, SECONDS));
       const constantRate = medianRate(figures.get('constant route')!);
       for (const target of targets) {
         const rounds = figures.get(target.name)!;

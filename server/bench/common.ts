@@ -1,10 +1,13 @@
 // What the benchmarks share: starting our scripts as child processes, the
-// forms they send, the medians of their rounds and the writing of results.
+// forms they send, loading them, the medians of their rounds and the writing
+// of results.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_DIR = fileURLToPath(new URL('../../bench-results/', import.meta.url));
@@ -143,4 +146,83 @@ export function writeResults(name: string, figures: Record<string, unknown>): vo
   };
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`\nwritten to ${file}`);
+}
+
+export const BET_PLAYER = 101;
+const PLAYER_MONEY = 1_000_000_000;
+
+export interface Target {
+  name: string;
+  /** One address per server process. */
+  urls: string[];
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  expect: string;
+}
+
+export async function check(target: Target) {
+  for (const url of target.urls) {
+    const response = await fetch(`${url}${target.path}`, {
+      method: target.method,
+      ...(target.body === undefined ? {} : { headers: form, body: target.body }),
+    });
+    const body = await response.text();
+    if (response.status !== 200 || !body.includes(target.expect))
+      throw new Error(`${target.name}: unexpected answer ${response.status} ${body.slice(0, 200)}`);
+  }
+}
+
+/**
+ * Loads every process of the target at once, the connections spread evenly;
+ * each process's load comes from a worker thread of its own, so that the
+ * load itself is not bound to one core.
+ */
+export async function load(
+  target: Target,
+  connections: number,
+  seconds: number,
+): Promise<RoundFigure> {
+  const each = connections / target.urls.length;
+  const results = await Promise.all(
+    target.urls.map((url) =>
+      autocannon({
+        url: `${url}${target.path}`,
+        method: target.method,
+        connections: each,
+        duration: seconds,
+        workers: 1,
+        ...(target.body === undefined ? {} : { body: target.body, headers: form }),
+      }),
+    ),
+  );
+  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+  if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed during the run`);
+  // The slowest process's p99 stands for the whole.
+  return {
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/** Adds the player `BET_PLAYER` the bookings are made for, with a balance that outlasts the run. */
+export async function addBettingPlayer(target: DatabaseTarget): Promise<void> {
+  const { db, close } = await prepareDatabase(target);
+  await db
+    .insertInto('user')
+    .values({
+      user_id: BET_PLAYER,
+      usrname: `benchplayer${BET_PLAYER}`,
+      // Not a password hash: this player never logs in.
+      password_hash: '!',
+      phone: null,
+      money: PLAYER_MONEY,
+      status: 'active',
+      live: '1',
+      pnotice: '',
+      play: '1',
+      created_at: BET_CLOCK,
+    })
+    .execute();
+  await close();
 }

@@ -15,17 +15,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
-import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
+import { parseDatabaseUrl } from '../src/db/database.ts';
 import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
 import {
+  addBettingPlayer,
   balanceForm,
   BET_CLOCK,
+  BET_PLAYER,
   betForm,
+  check,
   children,
   form,
+  load,
   LINES_PER_BET,
   medianRate,
   noticeQueryForm,
@@ -34,6 +37,7 @@ import {
   timeFigures,
   writeResults,
   type RoundFigure,
+  type Target,
 } from './common.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
@@ -41,85 +45,11 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
 const PROCESS_COUNTS = [1, 4] as const;
 const CONNECTION_COUNTS = [16, 64] as const;
-const BET_PLAYER = 101;
-const PLAYER_MONEY = 1_000_000_000;
 /** Connections of each server process to MariaDB. */
 const POOL_SIZE = 16;
 
 const startMany = (count: number, script: string, env: Record<string, string>) =>
   Promise.all(Array.from({ length: count }, () => start(script, env, 60_000)));
-
-interface Target {
-  name: string;
-  /** One address per server process. */
-  urls: string[];
-  path: string;
-  method: 'GET' | 'POST';
-  body?: string;
-  expect: string;
-}
-
-async function check(target: Target) {
-  for (const url of target.urls) {
-    const response = await fetch(`${url}${target.path}`, {
-      method: target.method,
-      ...(target.body === undefined ? {} : { headers: form, body: target.body }),
-    });
-    const body = await response.text();
-    if (response.status !== 200 || !body.includes(target.expect))
-      throw new Error(`${target.name}: unexpected answer ${response.status} ${body.slice(0, 200)}`);
-  }
-}
-
-/**
- * Loads every process of the target at once, the connections spread evenly;
- * each process's load comes from a worker thread of its own, so that the
- * load itself is not bound to one core.
- */
-async function load(target: Target, connections: number, seconds: number): Promise<RoundFigure> {
-  const each = connections / target.urls.length;
-  const results = await Promise.all(
-    target.urls.map((url) =>
-      autocannon({
-        url: `${url}${target.path}`,
-        method: target.method,
-        connections: each,
-        duration: seconds,
-        workers: 1,
-        ...(target.body === undefined ? {} : { body: target.body, headers: form }),
-      }),
-    ),
-  );
-  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
-  if (failed > 0) throw new Error(`${target.name}: ${failed} requests failed during the run`);
-  // The slowest process's p99 stands for the whole.
-  return {
-    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
-  };
-}
-
-/** Adds the player the bookings are made for, with a balance that outlasts the run. */
-async function addBettingPlayer(target: DatabaseTarget): Promise<void> {
-  const { db, close } = await prepareDatabase(target);
-  await db
-    .insertInto('user')
-    .values({
-      user_id: BET_PLAYER,
-      usrname: `benchplayer${BET_PLAYER}`,
-      // Not a password hash: this player never logs in.
-      password_hash: '!',
-      phone: null,
-      money: PLAYER_MONEY,
-      status: 'active',
-      live: '1',
-      pnotice: '',
-      play: '1',
-      created_at: BET_CLOCK,
-    })
-    .execute();
-  await close();
-}
 
 /** Median and p99 of bookings sent one after another. */
 async function timeBookings(url: string, body: string) {

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { createConnection } from 'mysql2/promise';
 import { parseDatabaseUrl, prepareDatabase, type Database } from '../src/db/database.ts';
 import { queries } from '../src/test_support/app_sends.ts';
 import { startGalera, type GaleraCluster } from '../src/test_support/galera.ts';
-import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN } from '../src/test_support/harness.ts';
+import { ACCESS_TOKEN, QUERY_TOKEN } from '../src/test_support/harness.ts';
+import { startServerProcess, type ServerProcess } from '../src/test_support/server_process.ts';
 
 // The backend on a three-node Galera cluster with four server processes,
 // each given every node (in its own order) and spreading its connections
 // over them: money moves of one player sent through every node at once, one
 // node killed under load and brought back, one node stopped.
 
-const serverFolder = fileURLToPath(new URL('..', import.meta.url));
 const PROCESSES = 4;
 const NODES = 3;
 const DATABASE = 'tarvoni';
@@ -21,40 +19,6 @@ const DATABASE = 'tarvoni';
 const TIMEOUT_MS = 1500;
 /** No request may take longer than this, whatever a node does. */
 const ANSWER_BOUND_MS = 3 * TIMEOUT_MS + 2000;
-
-interface Process {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-function startProcess(databaseUrl: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverFolder,
-    env: {
-      PATH: process.env['PATH'] ?? '',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: '6',
-      DATABASE_TIMEOUT_MS: String(TIMEOUT_MS),
-      SERVER_CLOCK: FIXED_TIME,
-      ACCESS_TOKEN,
-      QUERY_TOKEN,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve({ child, base: found, output: () => output });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', () => reject(new Error(`server exited: ${output}`)));
-  });
-}
 
 const USER = 1;
 const MARKET = 2;
@@ -97,25 +61,23 @@ const withdrawFields = (points: number) => ({
 
 describe('the backend on a three-node Galera cluster', () => {
   let cluster: GaleraCluster;
-  let processes: Process[] = [];
+  let processes: ServerProcess[] = [];
   /** Checks, through the first node. */
   let database: Database;
 
   before(async () => {
     cluster = await startGalera(NODES);
-    const admin = await createConnection({
-      host: '127.0.0.1',
-      port: cluster.nodes[0]!.port,
-      user: 'root',
-    });
-    await admin.query(`create database ${DATABASE}`);
-    await admin.end();
+    await cluster.createDatabase(DATABASE);
     // All four start at once on the empty database, two of them on each of
     // two nodes first: one migrates and seeds, the others wait for it.
     processes = await Promise.all(
       Array.from({ length: PROCESSES }, (_, index) => {
         const order = Array.from({ length: NODES }, (_, at) => (index + at) % NODES);
-        return startProcess(cluster.urlOf(DATABASE, order));
+        return startServerProcess({
+          DATABASE_URL: cluster.urlOf(DATABASE, order),
+          DATABASE_POOL_SIZE: '6',
+          DATABASE_TIMEOUT_MS: String(TIMEOUT_MS),
+        });
       }),
     );
     database = await prepareDatabase({
@@ -126,15 +88,7 @@ describe('the backend on a three-node Galera cluster', () => {
   });
 
   after(async () => {
-    for (const { child } of processes) child.kill('SIGTERM');
-    await Promise.all(
-      processes.map(
-        ({ child }) =>
-          new Promise((resolve) =>
-            child.exitCode !== null ? resolve(0) : child.once('exit', resolve),
-          ),
-      ),
-    );
+    await Promise.all(processes.map((running) => running.stop()));
     await database?.close();
     await cluster?.stop();
   });

@@ -60,6 +60,8 @@ export interface GaleraCluster {
   resume(index: number): void;
   /** How many nodes the cluster counts, asked of one node. */
   size(index: number): Promise<number>;
+  /** Creates an empty database (on every node: the cluster replicates it). */
+  createDatabase(name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -260,6 +262,18 @@ export async function startGalera(
       try {
         const [rows] = await connection.query("show status like 'wsrep_cluster_size'");
         return Number((rows as { Value: string }[])[0]?.Value ?? 0);
+      } finally {
+        await connection.end();
+      }
+    },
+    async createDatabase(name) {
+      const connection = await createConnection({
+        host: '127.0.0.1',
+        port: states[0]!.port,
+        user: 'root',
+      });
+      try {
+        await connection.query(`create database \`${name}\``);
       } finally {
         await connection.end();
       }

@@ -46,6 +46,8 @@ export interface MariadbServer {
   /** `mysql://root@127.0.0.1:<port>/` : the server, without a database. */
   url: string;
   port: number;
+  /** The server's process id (to stop it with SIGSTOP, say). */
+  pid: number;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -178,6 +180,7 @@ export async function startMariadb(binaries = findMariadb()): Promise<MariadbSer
   return {
     url: `mysql://root@127.0.0.1:${port}/`,
     port,
+    pid: running.pid!,
     async stop() {
       process.removeListener('exit', killOnExit);
       if (running.exitCode === null) {
