@@ -7,15 +7,14 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { DB } from './db/schema.ts';
 import { DATABASE_UNAVAILABLE, databaseFaultAnswer } from './handlers/database_faults.ts';
 import { requestKinds } from './handlers/index.ts';
-import { keyedKinds } from './handlers/keyed.ts';
-import { login, throttledLogin } from './handlers/login.ts';
+import { throttledLogin } from './handlers/login.ts';
 import {
   BAD_REQUEST,
   FORBIDDEN,
@@ -43,7 +42,7 @@ import {
 } from './security/login_throttle.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { registerChart } from './chart/index.ts';
-import { registerGateway } from './gateway.ts';
+import { registerGateway } from './wallet/gateway.ts';
 import { registerSmsService } from './sms/service.ts';
 import type { SmsSettings } from './sms/settings.ts';
 import { appCatalogue } from './statements/app_statements.ts';
@@ -101,17 +100,6 @@ export interface RequestLimits {
 export const DEFAULT_LIMITS: RequestLimits = { maxBodyBytes: 256 * 1024, maxFields: 64 };
 
 export const ENDPOINT = '/matka_main_a.php';
-
-/**
- * The request kinds the app sends as GET, by marking field. Every other kind
- * (login, and everything that changes data) is taken as a form post only,
- * so that passwords and changes never travel in an address.
- */
-const GET_KINDS: ReadonlySet<string> = new Set([
-  'game_result_with_dt',
-  'gettimeupdate',
-  'transaction_history',
-]);
 
 /** At most one note about aborted requests per this many milliseconds. */
 const ABORT_NOTE_INTERVAL_MS = 60_000;
@@ -234,7 +222,13 @@ const ALLOW_POST = { allow: 'POST' };
 const SERVER_ERROR = text('server error', 500);
 const REPLAYED = { [REPLAYED_HEADER]: '1' };
 
-export function createApp(deps: AppDeps): Hono {
+/**
+ * The backend: every route through Hono (`fetch`, `request`), and `onNode`,
+ * the fast path that answers the app's own requests on Node's objects.
+ */
+export type Backend = Hono & { readonly onNode: RequestListener };
+
+export function createApp(deps: AppDeps): Backend {
   const logger: AppLogger = deps.logger ?? {
     error: (message) => console.error(message),
     warn: (message) => console.warn(message),
@@ -274,7 +268,30 @@ export function createApp(deps: AppDeps): Hono {
     lastAbortNote = now;
   };
 
+  // The way in for everything Hono answers (the app's own requests on Node
+  // take `onNode` instead): the answer delay, then the CORS rule for a
+  // browser's request (only browsers send Origin; the phone app's requests
+  // skip that work). Every answer says that idempotency keys are honoured.
+  const corsRule = cors({
+    origin: origins === '*' ? '*' : [...origins],
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'Idempotency-Key'],
+    exposeHeaders: [HONOURED_HEADER, REPLAYED_HEADER],
+    maxAge: 600,
+  });
+  const delay = () => new Promise((resolve) => setTimeout(resolve, delayMs));
+  const frontDoor: MiddlewareHandler = async (c, next) => {
+    if (delayMs > 0) await delay();
+    const fromBrowser = originOf(c.req.raw, c.env) !== undefined;
+    // A preflight is answered by the CORS rule itself.
+    const preflight = fromBrowser ? await corsRule(c, next) : await next();
+    const response = preflight instanceof Response ? preflight : c.res;
+    if (!response.headers.has(HONOURED_HEADER)) response.headers.set(HONOURED_HEADER, '1');
+    return preflight instanceof Response ? preflight : undefined;
+  };
+
   const app = new Hono();
+  app.use(frontDoor);
 
   // Whether this process answers and its database does.
   app.get('/health', async () => {
@@ -307,18 +324,25 @@ export function createApp(deps: AppDeps): Hono {
     }
     // The token was found by a text search; the full decoding must agree.
     if (fields.get('tk') !== form.token) return { answer: FORBIDDEN };
-    const kind = requestKinds.find(([marker]) => fields.has(marker));
+    // The rest of the path is the request kind's row in `requestKinds`.
+    const kind = requestKinds.find(({ marker }) => fields.has(marker));
     if (kind === undefined) return { answer: BAD_REQUEST };
-    const [marker, handler] = kind;
-    if (request.method !== 'POST' && !GET_KINDS.has(marker))
+    const { marker, methods, guard, handler } = kind;
+    if (!(methods as readonly string[]).includes(request.method))
       return { answer: POST_ONLY, headers: ALLOW_POST };
-    if (handler === login)
+    if (guard.kind === 'login throttle')
       return {
-        answer: await guardedLogin(fields, context, request.incoming?.socket.remoteAddress),
+        answer: await guardedLogin(
+          handler,
+          fields,
+          context,
+          request.incoming?.socket.remoteAddress,
+        ),
       };
-    const key = requestHeader(request, KEY_HEADER) ?? '';
-    const keyed = key === '' ? undefined : keyedKinds[marker];
-    if (keyed === undefined) return { answer: await handler(fields, context) };
+    const key = guard.kind === 'idempotency key' ? (requestHeader(request, KEY_HEADER) ?? '') : '';
+    if (guard.kind !== 'idempotency key' || key === '')
+      return { answer: await handler(fields, context) };
+    const { keyed } = guard;
     if (!isValidKey(key)) return { answer: BAD_KEY };
     const once = await answerOnce(
       deps.db,
@@ -362,42 +386,11 @@ export function createApp(deps: AppDeps): Hono {
     return respond(SERVER_ERROR);
   });
 
-  // Only browsers send Origin; requests from the phone app skip the CORS
-  // work. The CORS rule is a front app of its own that passes what it lets
-  // through to this one: a middleware here would put every request, the
-  // app's too, through Hono's middleware chain.
-  const browsers = new Hono();
-  browsers.use(
-    cors({
-      origin: origins === '*' ? '*' : [...origins],
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Idempotency-Key'],
-      exposeHeaders: [HONOURED_HEADER, REPLAYED_HEADER],
-      maxAge: 600,
-    }),
-  );
-  const routes = app.fetch;
-  browsers.all('*', (c) => routes(c.req.raw, c.env));
-  const honoured = (response: Response): Response => {
-    if (!response.headers.has(HONOURED_HEADER)) response.headers.set(HONOURED_HEADER, '1');
-    return response;
-  };
-  const route: typeof app.fetch = async (request, env, executionCtx) =>
-    honoured(
-      await (originOf(request, env) === undefined
-        ? routes(request, env, executionCtx)
-        : browsers.fetch(request, env, executionCtx)),
-    );
-  const delay = () => new Promise((resolve) => setTimeout(resolve, delayMs));
-  app.fetch =
-    delayMs > 0
-      ? async (request, env, executionCtx) => {
-          await delay();
-          return route(request, env, executionCtx);
-        }
-      : route;
-
-  const onNode = async (incoming: IncomingMessage, response: ServerResponse) => {
+  /**
+   * The fast path: the endpoint answered straight on Node's message and
+   * response, for the app's own requests (see `nodeListener`).
+   */
+  const answerOnNode = async (incoming: IncomingMessage, response: ServerResponse) => {
     if (delayMs > 0) await delay();
     let reply: Reply;
     try {
@@ -409,30 +402,26 @@ export function createApp(deps: AppDeps): Hono {
     }
     writeReply(response, reply);
   };
-  nodeEndpoints.set(app, (incoming, response) => {
-    onNode(incoming, response).catch((error: unknown) => {
+  const onNode: RequestListener = (incoming, response) => {
+    answerOnNode(incoming, response).catch((error: unknown) => {
       logger.error(`answer not sent: ${(error as Error).message}`);
       response.destroy();
     });
-  });
-  return app;
+  };
+  return Object.assign(app, { onNode });
 }
-
-/** The endpoint of each app made here, answering on Node's own request and response. */
-const nodeEndpoints = new WeakMap<Hono, RequestListener>();
 
 /**
  * Node's request listener for an app. The app's own requests (POST or GET
- * to the endpoint, from no browser) are answered straight on Node's message
- * and response, without the web Request and Response the adapter would make
- * for them: at this size of work that adapter is a good part of a request's
- * cost. Everything else (browsers, with their CORS rule, HEAD, the other
- * pages) goes through Hono as usual. Both answer from the same code.
+ * to the endpoint, from no browser) take the fast path: they are answered
+ * straight on Node's message and response (`onNode`), without the web
+ * Request and Response the adapter would make for them; at this size of work
+ * that adapter is a good part of a request's cost. Everything else
+ * (browsers, with their CORS rule, HEAD, the other pages) goes through Hono
+ * as usual. Both answer from the same code.
  */
-export function nodeListener(app: Hono): RequestListener {
+export function nodeListener(app: Backend): RequestListener {
   const viaHono = getRequestListener(app.fetch);
-  const endpoint = nodeEndpoints.get(app);
-  if (endpoint === undefined) return viaHono;
   return (incoming, response) => {
     const { method, url } = incoming;
     const direct =
@@ -441,13 +430,13 @@ export function nodeListener(app: Hono): RequestListener {
       url !== undefined &&
       url.startsWith(ENDPOINT) &&
       (url.length === ENDPOINT.length || url[ENDPOINT.length] === '?');
-    return direct ? endpoint(incoming, response) : viaHono(incoming, response);
+    return direct ? app.onNode(incoming, response) : viaHono(incoming, response);
   };
 }
 
 /** Serves an app on a port of this machine, as `serve` does, through `nodeListener`. */
 export function serveApp(
-  app: Hono,
+  app: Backend,
   options: { port: number; hostname: string },
   onListening?: (address: AddressInfo) => void,
 ): Server {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { ENDPOINT } from './app.ts';
 import type { DB } from './db/schema.ts';
-import { SEND_PAY } from './gateway.ts';
+import { SEND_PAY } from './wallet/gateway.ts';
 import { queries } from './test_support/app_sends.ts';
 import {
   ACCESS_TOKEN,

@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest, migrations } from './db/migrations.ts';
 import type { DB } from './db/schema.ts';
 import { richPlayerMoney } from './db/seed.ts';
-import { GATEWAY_TITLE } from './gateway.ts';
+import { GATEWAY_TITLE } from './wallet/gateway.ts';
 import { appSends, queries } from './test_support/app_sends.ts';
 import {
   ACCESS_TOKEN,

@@ -30,7 +30,7 @@ function playerOfStatement(fields: Fields, { catalogue }: HandlerContext): numbe
 }
 
 /** By marking field. */
-export const keyedKinds: Readonly<Record<string, KeyedKind>> = {
+export const keyedKinds = {
   playbet: { parts: ['data'], player: playerOfBet },
   my_genral_query_insert_update: {
     parts: ['my_genral_query_insert_update', 'success', 'failure'],
@@ -44,4 +44,4 @@ export const keyedKinds: Readonly<Record<string, KeyedKind>> = {
     parts: ['user_id', 'r_money'],
     player: (fields) => userIdOf(fields.get('user_id')),
   },
-};
+} satisfies Readonly<Record<string, KeyedKind>>;

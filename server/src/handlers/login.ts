@@ -63,19 +63,24 @@ const succeeded = (answer: Answer) =>
   answer.kind === 'json' && (answer.body as { status?: unknown } | null)?.status === true;
 
 /**
- * `login` behind the throttle: while the name or the client's address is
- * locked, the attempt is answered as a wrong login without a password check.
- * Only wrong logins count against them.
+ * A login handler (`login`) behind the throttle: while the name or the
+ * client's address is locked, the attempt is answered as a wrong login
+ * without a password check. Only wrong logins count against them.
  */
 export function throttledLogin(
   throttle: LoginThrottle,
-): (fields: Fields, context: HandlerContext, client: string | undefined) => Promise<Answer> {
-  return async (fields, context, client) => {
+): (
+  handler: Handler,
+  fields: Fields,
+  context: HandlerContext,
+  client: string | undefined,
+) => Promise<Answer> {
+  return async (handler, fields, context, client) => {
     const attempt = await throttle.attempt(fields.get('appuser') ?? '', client);
     if (attempt === null) return REFUSED;
     let answer: Answer;
     try {
-      answer = await login(fields, context);
+      answer = await handler(fields, context);
     } catch (error) {
       attempt.abandoned();
       throw error;

@@ -1,4 +1,5 @@
 import { hashPassword } from '../security/password.ts';
+import { passwordFits } from '../security/password_rules.ts';
 import { toText } from '../statements/catalogue.ts';
 import { BAD_REQUEST, json, type Handler } from './types.ts';
 
@@ -9,15 +10,9 @@ import { BAD_REQUEST, json, type Handler } from './types.ts';
 /** Lower-case letters only, as the sign-up page lets the player type them. */
 export const USERNAME = /^[a-z]{6,64}$/;
 export const PHONE = /^\d{10}$/;
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 256;
 const MAX_REF = 64;
 /** The longest push token recorded; a longer one is not stored. */
 export const MAX_PUSH_TOKEN = 512;
-
-/** Whether a new password has an acceptable length. */
-export const passwordFits = (password: string) =>
-  password.length >= MIN_PASSWORD && password.length <= MAX_PASSWORD;
 
 // The new record, in the order of the sign-up answer. Never the password.
 const RECORD_FIELDS = [

@@ -1,6 +1,6 @@
 import { hashPassword } from '../security/password.ts';
 import { hasRecentCode, takeRecentCode } from '../sms/otp_records.ts';
-import { passwordFits } from '../handlers/sign_up.ts';
+import { passwordFits } from '../security/password_rules.ts';
 import { userIdOf } from '../wallet/ledger.ts';
 import { select, write, type CatalogueEntry } from './catalogue.ts';
 

@@ -89,6 +89,14 @@ export function toTextRows(rows: readonly object[]): TextRow[] {
 /**
  * An entry answering rows. The handler's rows are turned into text. Its
  * select queries reuse their compiled SQL from one run to the next.
+ *
+ * To keep that fast path, a new statement builds its reads as one
+ * `db.selectFrom(...)` chain of the methods listed in `query_memo.ts`, with
+ * plain arguments only (texts, numbers, booleans, null, lists of them) and
+ * callbacks declared once with `fixedCallback`; no `sql` fragment, no
+ * expression built per run. Anything else still answers rightly but compiles
+ * its query afresh every time; the memo test in `query_memo.test.ts` fails
+ * for an app statement that does.
  */
 export function select(
   text: string,

@@ -6,7 +6,7 @@ import { prepareDatabase, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { appSendsList } from '../test_support/app_sends.ts';
 import { appCatalogue } from './app_statements.ts';
-import { fixedCallback, memoizedQueries, memoizingDatabase } from './query_memo.ts';
+import { fixedCallback, memoFallbacks, memoizedQueries, memoizingDatabase } from './query_memo.ts';
 
 type SettingsJoin = JoinBuilder<DB, 'user' | 'settings'>;
 const onFirstSettings = fixedCallback((join: SettingsJoin) => join.on('settings.id', '=', 1));
@@ -118,6 +118,25 @@ describe('memoized select queries', () => {
       }
     }
     assert.ok(memoizedQueries(db) > 0, 'the app statements went through the memo');
+  });
+
+  it('takes the memo for every read statement of the app: none falls back to the builder', async () => {
+    const catalogue = appCatalogue();
+    const clock = fixedClock('2026-12-16 14:00:00');
+    for (const text of appSendsList) {
+      if (/^\s*(update|insert|delete)/i.test(text)) continue;
+      const match = catalogue.match(text)!;
+      const before = memoFallbacks(db);
+      await match.entry.run(match.args, { db, clock });
+      assert.equal(memoFallbacks(db), before, `${text} left the memo`);
+    }
+    // What counts as falling back: an argument the memo cannot key.
+    const before = memoFallbacks(db);
+    await memoizingDatabase(db)
+      .selectFrom('notice')
+      .select((eb) => eb.val(1).as('one'))
+      .execute();
+    assert.equal(memoFallbacks(db), before + 1);
   });
 
   it('gives execute and executeTakeFirst the builder’s rows', async () => {

@@ -112,6 +112,8 @@ class Memo {
   private root = newKeyNode();
   private nodes = 0;
   private keptQueries = 0;
+  /** Chains that left the memo for the real builder. */
+  fellBack = 0;
 
   private readonly directRead: DirectReader | undefined;
 
@@ -167,6 +169,18 @@ class Memo {
     return at.chain;
   }
 
+  /** A `selectFrom` whose arguments the memo cannot key: the real builder's. */
+  selectFromWithout(args: readonly unknown[]): unknown {
+    this.fellBack++;
+    return (this.db.selectFrom as unknown as Method).apply(this.db, args as unknown[]);
+  }
+
+  /** The real builder the recorded calls make, for a chain that goes on without the memo. */
+  fallBack(last: Call): Builder {
+    this.fellBack++;
+    return this.replay(last);
+  }
+
   /** The real builder the recorded calls make. */
   replay(last: Call): Builder {
     const calls: Call[] = [];
@@ -208,7 +222,7 @@ class Memo {
       made = (...args: unknown[]) =>
         arePlain(args)
           ? this.chain(node, name, args)
-          : (this.replay(node.call)[name] as Method)(...args);
+          : (this.fallBack(node.call)[name] as Method)(...args);
     else if (name === 'execute') made = () => this.execute(node);
     else if (name === 'executeTakeFirst') made = async () => (await this.execute(node))[0];
     else if (name === 'compile') made = () => this.compile(node);
@@ -228,7 +242,10 @@ class ChainHandler implements ProxyHandler<Chain> {
     }
     const real = target.memo.replay(target.node.call);
     const value = real[property];
-    return typeof value === 'function' ? (value as Method).bind(real) : value;
+    if (typeof value !== 'function') return value;
+    // A method the memo does not know: the chain goes on with the real builder.
+    target.memo.fellBack++;
+    return (value as Method).bind(real);
   }
 }
 
@@ -242,7 +259,7 @@ class DatabaseHandler implements ProxyHandler<Kysely<never>> {
       return (...args: unknown[]) =>
         arePlain(args)
           ? this.memo.chain(this.memo.start, 'selectFrom', args)
-          : (db.selectFrom as unknown as Method).apply(db, args);
+          : this.memo.selectFromWithout(args);
     const value = Reflect.get(db, property, db) as unknown;
     return typeof value === 'function' ? (value as Method).bind(db) : value;
   }
@@ -269,4 +286,13 @@ export function memoizingDatabase<DB>(db: Kysely<DB>, size = QUERY_MEMO_SIZE): K
 /** The number of compiled queries kept for `db`'s stand-in. */
 export function memoizedQueries<DB>(db: Kysely<DB>): number {
   return stands.get(db as unknown as Kysely<never>)?.memo.kept ?? 0;
+}
+
+/**
+ * How many select chains on `db`'s stand-in left the memo for the real
+ * builder (an argument it cannot key, a method outside its list); each of
+ * them compiled its query afresh.
+ */
+export function memoFallbacks<DB>(db: Kysely<DB>): number {
+  return stands.get(db as unknown as Kysely<never>)?.memo.fellBack ?? 0;
 }

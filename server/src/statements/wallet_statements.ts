@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
+import type { DB } from '../db/schema.ts';
 import { dayNumber, dateOfDay } from '../market_open.ts';
 import {
   dayMonthYearTime,
@@ -8,6 +9,7 @@ import {
   wholePoints,
 } from '../wallet/ledger.ts';
 import { select, write, type CatalogueEntry } from './catalogue.ts';
+import { fixedCallback } from './query_memo.ts';
 
 // The wallet pages' general queries and their withdraw insert.
 
@@ -31,6 +33,13 @@ function filterDay(text: string): string | null {
 const HISTORY_HEAD =
   'SELECT `id`, `user_id` as userId, `c_amount` as cAmount , `credit`, `debit`, `final_amount` as finalAmount , `date`, `created_at` as createdAt, `comment`, `uids` FROM `transaction`  WHERE comment LIKE ';
 
+// SQLite's LIKE ignores the case of ASCII letters; a MySQL column of binary
+// collation does not. Lower-cased, the ledger's "Withdaw request" matches on
+// both. A fixed callback, so that the histories keep their compiled query.
+const lowerComment = fixedCallback((eb: ExpressionBuilder<DB, 'transaction'>) =>
+  eb.fn<string>('lower', ['comment']),
+);
+
 /**
  * A date-range history: the player's ledger rows whose comment holds
  * `word`, from the first day to the second, both included.
@@ -43,31 +52,26 @@ function history(word: 'add' | 'withdaw', tail: string, newestFirst: boolean): C
       const to = filterDay(args.str(1));
       const userId = userIdOf(args.str(2));
       if (from === null || to === null || userId === null) return [];
-      return (
-        db
-          .selectFrom('transaction')
-          .select([
-            'id',
-            'user_id as userId',
-            'c_amount as cAmount',
-            'credit',
-            'debit',
-            'final_amount as finalAmount',
-            'date',
-            'created_at as createdAt',
-            'comment',
-            'uids',
-          ])
-          // SQLite's LIKE ignores the case of ASCII letters; a MySQL column of
-          // binary collation does not. Lower-cased, the ledger's "Withdaw
-          // request" matches on both.
-          .where(sql<string>`lower(comment)`, 'like', `%${word}%`)
-          .where('date', '>=', from)
-          .where('date', '<=', to)
-          .where('user_id', '=', userId)
-          .orderBy('id', newestFirst ? 'desc' : 'asc')
-          .execute()
-      );
+      return db
+        .selectFrom('transaction')
+        .select([
+          'id',
+          'user_id as userId',
+          'c_amount as cAmount',
+          'credit',
+          'debit',
+          'final_amount as finalAmount',
+          'date',
+          'created_at as createdAt',
+          'comment',
+          'uids',
+        ])
+        .where(lowerComment, 'like', `%${word}%`)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .where('user_id', '=', userId)
+        .orderBy('id', newestFirst ? 'desc' : 'asc')
+        .execute();
     },
   );
 }

@@ -1,19 +1,19 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Kysely } from 'kysely';
-import type { Clock } from './clock.ts';
-import type { DB } from './db/schema.ts';
-import { json, type Answer, type Logger } from './handlers/types.ts';
+import type { Clock } from '../clock.ts';
+import type { DB } from '../db/schema.ts';
+import { json, type Answer, type Logger } from '../handlers/types.ts';
 import {
   answerOnce,
   isValidKey,
   KEY_HEADER,
   REPLAYED_HEADER,
   type KeyStoreOptions,
-} from './wallet/idempotency.ts';
-import { playerExists, userIdOf, wholePoints } from './wallet/ledger.ts';
-import { ORDER_ID, settleOrder, startOrder } from './wallet/orders.ts';
-import { escapeHtml } from './security/html.ts';
+} from './idempotency.ts';
+import { playerExists, userIdOf, wholePoints } from './ledger.ts';
+import { ORDER_ID, settleOrder, startOrder } from './orders.ts';
+import { escapeHtml } from '../security/html.ts';
 
 // The payment scripts and a stand-in for a web payment gateway. The stand-in
 // page moves no real money: it lets whoever opens an order's payment address
