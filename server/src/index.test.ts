@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,10 @@ interface Started {
   stop: () => void;
 }
 
-function startServer(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+const DEVELOPMENT_START = ['--import', 'tsx', 'src/index.ts'];
+
+function startServer(env: Record<string, string>, args = DEVELOPMENT_START): Started {
+  const child = spawn(process.execPath, args, {
     cwd: serverFolder,
     env: { PATH: process.env['PATH'] ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,30 +43,48 @@ function startServer(env: Record<string, string>): Started {
 }
 
 describe('server start', () => {
-  it('starts from its settings, prints one line with its address and stops cleanly', async () => {
-    const { accessToken } = loadConfig({});
-    const server = startServer({
-      PORT: '0',
-      DB_PATH: join(scratch, 'db', 'start.sqlite'),
-      SERVER_CLOCK: '2026-12-16 14:00:00',
-    });
-    try {
-      const base = await server.address;
-      assert.equal(await (await fetch(`${base}/health`)).text(), 'ok');
-      const answer = await fetch(
-        `${base}/matka_main_a.php?tk=${accessToken}&game_result_with_dt=yes`,
+  const starts: [string, () => string[]][] = [
+    ['the development start', () => DEVELOPMENT_START],
+    [
+      'the production start, once compiled',
+      () => {
+        const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+          cwd: serverFolder,
+          encoding: 'utf8',
+        });
+        assert.equal(built.status, 0, built.stderr);
+        return ['start.cjs'];
+      },
+    ],
+  ];
+  for (const [name, prepare] of starts)
+    it(`${name}: starts from its settings, prints one line with its address and stops cleanly`, async () => {
+      const { accessToken } = loadConfig({});
+      const server = startServer(
+        {
+          PORT: '0',
+          DB_PATH: join(scratch, 'db', 'start.sqlite'),
+          SERVER_CLOCK: '2026-12-16 14:00:00',
+        },
+        prepare(),
       );
-      const body = (await answer.json()) as { date_time: string; GameResultModel: unknown[] };
-      assert.equal(body.date_time, '2026-12-16 14:00:00');
-      assert.equal(body.GameResultModel.length, 7);
-    } finally {
-      server.stop();
-    }
-    assert.equal(await server.exited, 0);
-    const lines = server.output().trim().split('\n');
-    assert.equal(lines.length, 1, server.output());
-    assert.ok(!server.output().includes(accessToken));
-  });
+      try {
+        const base = await server.address;
+        assert.equal(await (await fetch(`${base}/health`)).text(), 'ok');
+        const answer = await fetch(
+          `${base}/matka_main_a.php?tk=${accessToken}&game_result_with_dt=yes`,
+        );
+        const body = (await answer.json()) as { date_time: string; GameResultModel: unknown[] };
+        assert.equal(body.date_time, '2026-12-16 14:00:00');
+        assert.equal(body.GameResultModel.length, 7);
+      } finally {
+        server.stop();
+      }
+      assert.equal(await server.exited, 0);
+      const lines = server.output().trim().split('\n');
+      assert.equal(lines.length, 1, server.output());
+      assert.ok(!server.output().includes(accessToken));
+    });
 
   it('refuses to start on a bad setting, saying which, without printing secrets', async () => {
     const server = startServer({

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { account } from './migrations_account.ts';
 import { idempotency } from './migrations_idempotency.ts';
+import { indexes } from './migrations_indexes.ts';
 import { info } from './migrations_info.ts';
 
 // Migrations are written with the schema builder only, in types that SQLite
@@ -307,6 +308,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0004_account': account,
   '0005_info': info,
   '0006_idempotency': idempotency,
+  '0008_indexes': indexes,
 };
 
 const provider: MigrationProvider = {

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { BetTable } from '../db/schema.ts';
 import { dateOfDay, dayNumber, isMarketOpen } from '../market_open.ts';
 import { moneyTransaction, moveMoney, neutralText } from '../wallet/ledger.ts';
+import { Turns } from '../wallet/turns.ts';
 import { text, type Answer, type Handler } from './types.ts';
 
 // `playbet`: books the bet lines of `data` and charges their total. The app
@@ -118,6 +119,17 @@ function minimumBid(setting: string | null | undefined): number {
   return /^\d{1,15}$/.test(value) ? Number(value) : FALLBACK_MIN_BID;
 }
 
+/**
+ * Bookings of this process in the database at once; the rest wait their
+ * turn. Every booking appends its lines at the same end of the bet table's
+ * indexes, and on MySQL each page split there holds the index's tree latch
+ * while all other inserts into it wait: with dozens of bookings inserting at
+ * once the database spends more time waiting on that latch than booking. A
+ * few at a time per process keep it busy without the pile-up.
+ */
+const BOOKING_TURNS = 4;
+const bookings = new Turns(BOOKING_TURNS);
+
 export const playBet: Handler = async (fields, { db, clock }) => {
   const lines = readLines(fields.get('data'));
   if (!Array.isArray(lines)) return lines;
@@ -160,7 +172,7 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   if (!isMarketOpen(market, now)) return refusal('market closed');
   if (total > player.money) return refusal('insufficient balance');
 
-  const booked = await moneyTransaction(db).execute(async (trx) => {
+  const booked = await bookings.inTurn(moneyTransaction(db)).execute(async (trx) => {
     // Charged only while the balance covers the total, so that concurrent
     // submissions never spend the same points twice.
     const count = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`;
