@@ -1,7 +1,8 @@
 // `npm run bench`: measures the web export's size, how fast the login page
 // becomes usable, how fast the home board shows its market cards when every
 // backend answer takes 200 ms, how fast the betting boards draw and what a
-// keystroke in the Jantri grid redraws, and the backend's throughput.
+// keystroke in the Jantri grid redraws, and the backend's throughput, memory
+// and scaling.
 // Writes bench-results/*.json and prints a table of medians.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -165,6 +166,57 @@ function floodRows(since) {
   ]);
 }
 
+/** Rows for the scale benchmark: memory, bookings, the notice query, history paging, logins. */
+function scaleRows(since) {
+  const path = join(resultsDir, 'server-scale.json');
+  if (!existsSync(path) || statSync(path).mtimeMs < since - 1000) {
+    return [
+      ['backend at scale', 'failed', 'npm run bench -w server wrote no fresh server-scale.json'],
+    ];
+  }
+  const scale = JSON.parse(readFileSync(path, 'utf8'));
+  const out = [];
+  for (const m of scale.memory ?? []) {
+    const peaks = m.peakResidentMiB.filter((v) => v !== null);
+    out.push([
+      `backend resident memory, ${m.database}, ${m.processes} process(es)`,
+      peaks.length > 0 ? `${Math.max(...peaks)} MiB` : 'n/a',
+      `highest of each process under load: ${peaks.join(', ')} MiB; compiled start`,
+    ]);
+  }
+  for (const r of scale.rows ?? []) {
+    if (r.target === 'general query' && r.processes === 1)
+      out.push([
+        `backend notice query vs constant route, ${r.database}, 1 process, ${r.connections} conn`,
+        `${r.ratioToConstantRoute} x`,
+        `${r.medianRequestsPerSecond} req/s`,
+      ]);
+  }
+  for (const r of scale.rows ?? []) {
+    if (!r.target.startsWith('booking')) continue;
+    const scaling = (scale.bookingScaling ?? []).find((b) => b.connections === r.connections);
+    out.push([
+      `backend ${r.target}, ${r.database}, ${r.processes} proc, ${r.connections} conn`,
+      `${r.medianRequestsPerSecond} req/s`,
+      `p99 ${r.medianP99Ms} ms` +
+        (r.processes === 4 && scaling?.ratio != null ? `; ${scaling.ratio} x 1 process` : ''),
+    ]);
+  }
+  if (scale.history)
+    out.push([
+      `backend balance while ${scale.history.pagingClients} clients page a ${scale.history.historyRows}-row ledger, sqlite`,
+      `${scale.history.ratioToQuiet} x`,
+      `${scale.history.pagedRequestsPerSecond} vs ${scale.history.quietRequestsPerSecond} req/s alone; p99 ${scale.history.pagedP99Ms} ms; ${scale.history.pagesPerSecond} pages/s`,
+    ]);
+  if (scale.logins)
+    out.push([
+      `backend logins, 1 process, ${scale.logins.threads} threads`,
+      `${scale.logins.requestsPerSecond} req/s`,
+      `${scale.logins.ratioToFourThreads} x with 4 threads (${scale.logins.fourThreadsRequestsPerSecond} req/s); ${scale.logins.connections} conn`,
+    ]);
+  return out;
+}
+
 function printTable(rows) {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
@@ -237,7 +289,7 @@ try {
 const serverStarted = Date.now();
 const server = await runServerBench();
 rows.push(...serverRows(server));
-if (!server.error) rows.push(...floodRows(serverStarted));
+if (!server.error) rows.push(...floodRows(serverStarted), ...scaleRows(serverStarted));
 
 // The betting figures, with the backend's playbet throughput when it measured one.
 const playbet = (server.data?.targets ?? []).filter((t) => /playbet/i.test(`${t.name} ${t.path}`));

@@ -2,8 +2,8 @@
 // forms they send, loading them, the medians of their rounds and the writing
 // of results.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -25,9 +25,16 @@ process.on('exit', () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 });
 
-/** Runs a script of ours (with its arguments) under tsx, its output readable as text. */
+/** Node's flags for the production start, as `npm run backend:prod` gives them. */
+const PRODUCTION_NODE_FLAGS = ['--max-semi-space-size=2'];
+
+/**
+ * Runs a script of ours (with its arguments), its output readable as text: a
+ * TypeScript one under tsx, the compiled backend's start (`start.cjs`) as it is.
+ */
 export function spawnScript(args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const loader = args[0]?.endsWith('.cjs') ? PRODUCTION_NODE_FLAGS : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...loader, ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -36,6 +43,9 @@ export function spawnScript(args: string[], env: Record<string, string>): ChildP
   child.stdout!.setEncoding('utf8');
   return child;
 }
+
+/** The child behind each address that `start` gave. */
+const listening = new Map<string, ChildProcess>();
 
 /** Starts a script of ours and waits for the address it prints. */
 export function start(script: string, env: Record<string, string>, timeoutMs = 30_000) {
@@ -51,6 +61,7 @@ export function start(script: string, env: Record<string, string>, timeoutMs = 3
       const address = /listening on (http:\/\/\S+)/.exec(seen)?.[1];
       if (address !== undefined) {
         clearTimeout(timer);
+        listening.set(address, child);
         resolve(address);
       }
     });
@@ -59,6 +70,52 @@ export function start(script: string, env: Record<string, string>, timeoutMs = 3
       reject(new Error(`${script} exited with ${code} before it listened`));
     });
   });
+}
+
+/** The production start: compiles the backend once, then `start.cjs` runs it. */
+export const COMPILED_BACKEND = 'start.cjs';
+export function buildBackend(): void {
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: SERVER_DIR,
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`building the backend failed: ${built.stderr}`);
+}
+
+/** A process's resident memory now, in MiB (Linux); null where it cannot be read. */
+export function residentMiB(pid: number | undefined): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    return kib === undefined ? null : Math.round(Number(kib) / 1024);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Samples the resident memory of the children listening on `urls` while
+ * `work` runs, and gives the highest figure of each.
+ */
+export async function peakResidentMiB<T>(
+  urls: readonly string[],
+  work: () => Promise<T>,
+): Promise<{ result: T; peaks: (number | null)[] }> {
+  const pids = urls.map((url) => listening.get(url)?.pid);
+  const peaks: (number | null)[] = pids.map(() => null);
+  const sample = () =>
+    pids.forEach((pid, i) => {
+      const now = residentMiB(pid);
+      if (now !== null) peaks[i] = Math.max(peaks[i] ?? 0, now);
+    });
+  const timer = setInterval(sample, 100);
+  try {
+    const result = await work();
+    sample();
+    return { result, peaks };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 export const median = (values: number[]) => {

@@ -2,7 +2,15 @@
 // balance on SQLite and on MariaDB, with 1 and with 4 server processes and
 // 16 and 64 connections, each against the constant route of a bare Hono app
 // run the same way (as many processes, as many connections) in the same run;
-// and the time of one 100-line bet booking on each database.
+// the time of one 100-line bet booking on each database, and on MariaDB the
+// bookings per second under load, each connection booking for a player of its
+// own. The backend runs as in production: compiled once, started by
+// `start.cjs`; the run reports each process's highest resident memory.
+//
+// With 1 SQLite process it also measures the balance while 4 clients page
+// through one player's 30,000-row ledger, against the balance alone, and the
+// logins a process checks per second with its thread pool sized to the
+// machine and with libuv's default of 4 threads.
 //
 // With 4 processes the connections are spread evenly over them, as a load
 // balancer would. On SQLite the 4 processes read one database file (WAL);
@@ -11,27 +19,30 @@
 //
 //   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS to change the run)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
-import { parseDatabaseUrl } from '../src/db/database.ts';
+import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
 import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
 import {
-  addBettingPlayer,
   balanceForm,
   BET_CLOCK,
   BET_PLAYER,
   betForm,
   check,
+  buildBackend,
   children,
+  COMPILED_BACKEND,
   form,
   load,
   LINES_PER_BET,
   medianRate,
   noticeQueryForm,
+  peakResidentMiB,
   roundMedians,
   start,
   timeFigures,
@@ -45,11 +56,216 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
 const PROCESS_COUNTS = [1, 4] as const;
 const CONNECTION_COUNTS = [16, 64] as const;
+/** Players booking under load: one per connection. */
+const BOOKING_PLAYERS = Math.max(...CONNECTION_COUNTS);
+const PLAYER_MONEY = 1_000_000_000;
+/** The player whose long ledger is paged, and how long it is. */
+const HISTORY_PLAYER = 1;
+const HISTORY_ROWS = 30_000;
+const PAGING_CLIENTS = 4;
+const LOGIN_CONNECTIONS = 16;
 /** Connections of each server process to MariaDB. */
 const POOL_SIZE = 16;
 
 const startMany = (count: number, script: string, env: Record<string, string>) =>
   Promise.all(Array.from({ length: count }, () => start(script, env, 60_000)));
+
+/**
+ * Adds the players the bookings are made for, each with a balance that
+ * outlasts the run; with `history`, a ledger of `HISTORY_ROWS` rows for the
+ * history player.
+ */
+async function addBettingPlayers(target: DatabaseTarget, history = false): Promise<void> {
+  const { db, close } = await prepareDatabase(target);
+  await db
+    .insertInto('user')
+    .values(
+      Array.from({ length: BOOKING_PLAYERS }, (_, i) => ({
+        user_id: BET_PLAYER + i,
+        usrname: `benchplayer${BET_PLAYER + i}`,
+        // Not a password hash: these players never log in.
+        password_hash: '!',
+        phone: null,
+        money: PLAYER_MONEY,
+        status: 'active' as const,
+        live: '1' as const,
+        pnotice: '',
+        play: '1',
+        created_at: BET_CLOCK,
+      })),
+    )
+    .execute();
+  for (let done = 0; history && done < HISTORY_ROWS; done += 500)
+    await db
+      .insertInto('transaction')
+      .values(
+        Array.from({ length: 500 }, (_, i) => ({
+          user_id: HISTORY_PLAYER,
+          amount: (done + i) % 2 === 0 ? 10 : -10,
+          type: 'bet',
+          note: 'Bet',
+          created_at: BET_CLOCK,
+          c_amount: 5000,
+          credit: 0,
+          debit: 0,
+          final_amount: 5000,
+          date: BET_CLOCK.slice(0, 10),
+          comment: 'Bet,Bench,1 line',
+        })),
+      )
+      .execute();
+  await close();
+}
+
+/**
+ * Bookings under load: each process's connections book for players of their
+ * own (the first connection of the first process for the first player, and
+ * so on), sent by a worker thread per process.
+ */
+async function loadBookings(
+  urls: readonly string[],
+  connections: number,
+  seconds: number,
+  accessToken: string,
+  scratch: string,
+): Promise<RoundFigure> {
+  const each = connections / urls.length;
+  const results = await Promise.all(
+    urls.map((url, p) => {
+      const bodies = Array.from({ length: each }, (_, k) =>
+        betForm(BET_PLAYER + p * each + k, accessToken),
+      );
+      const setup = join(scratch, `bookings-${p}-${connections}.cjs`);
+      writeFileSync(
+        setup,
+        `const bodies = ${JSON.stringify(bodies)};\nlet next = 0;\nmodule.exports = (client) => client.setBody(bodies[next++ % bodies.length]);\n`,
+      );
+      return autocannon({
+        url: `${url}/matka_main_a.php`,
+        method: 'POST',
+        connections: each,
+        duration: seconds,
+        workers: 1,
+        headers: form,
+        body: bodies[0]!,
+        // With workers, autocannon takes the setup as a module's path.
+        setupClient: setup as unknown as (client: autocannon.Client) => void,
+      });
+    }),
+  );
+  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+  if (failed > 0) throw new Error(`bookings: ${failed} requests failed during the run`);
+  return {
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99Ms: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/** `PAGING_CLIENTS` clients paging through the history player's ledger, 40 rows a page, anywhere in it. */
+function pageHistory(url: string, accessToken: string, seconds: number) {
+  const offsets = Array.from({ length: 64 }, (_, i) =>
+    Math.floor(((i * 37) % 64) * ((HISTORY_ROWS - 40) / 63)),
+  );
+  return autocannon({
+    url: `${url}/matka_main_a.php`,
+    connections: PAGING_CLIENTS,
+    duration: seconds,
+    workers: 1,
+    requests: offsets.map((offset) => ({
+      method: 'GET' as const,
+      path: `/matka_main_a.php?${new URLSearchParams({ tk: accessToken, transaction_history: 'yes', user_id: String(HISTORY_PLAYER), limit: '40', offset: String(offset) }).toString()}`,
+    })),
+  });
+}
+
+/** The balance alone and while the ledger is paged, in alternating rounds. */
+async function measureHistoryPaging(url: string, balance: string, accessToken: string) {
+  const target: Target = {
+    name: 'balance',
+    urls: [url],
+    path: '/matka_main_a.php',
+    method: 'POST',
+    body: balance,
+    expect: '"money":"5000"',
+  };
+  const quiet: RoundFigure[] = [];
+  const paged: RoundFigure[] = [];
+  let pages = 0;
+  await Promise.all([load(target, 16, 1), pageHistory(url, accessToken, 1)]);
+  for (let round = 1; round <= ROUNDS; round++) {
+    quiet.push(await load(target, 16, SECONDS));
+    const [figure, paging] = await Promise.all([
+      load(target, 16, SECONDS),
+      pageHistory(url, accessToken, SECONDS),
+    ]);
+    if (paging.non2xx + paging.errors + paging.timeouts > 0)
+      throw new Error('history pages failed during the run');
+    paged.push(figure);
+    pages += paging.requests.average / ROUNDS;
+  }
+  const quietRate = medianRate(quiet);
+  const figures = roundMedians(paged, quietRate);
+  console.log(
+    `  balance while ${PAGING_CLIENTS} clients page a ${HISTORY_ROWS}-row ledger: ${figures.medianRequestsPerSecond} req/s, ${figures.ratio} x alone (${Math.round(quietRate)} req/s)`,
+  );
+  return {
+    historyRows: HISTORY_ROWS,
+    pagingClients: PAGING_CLIENTS,
+    quietRequestsPerSecond: Math.round(quietRate),
+    pagedRequestsPerSecond: figures.medianRequestsPerSecond,
+    pagedP99Ms: figures.medianP99Ms,
+    pagesPerSecond: Math.round(pages),
+    ratioToQuiet: figures.ratio,
+    quiet,
+    paged,
+  };
+}
+
+/**
+ * Logins per second of one process: the production start's thread pool
+ * (one thread per core), then a second process with libuv's 4 threads.
+ */
+async function measureLogins(url: string, accessToken: string, env: Record<string, string>) {
+  const body = new URLSearchParams({
+    appuser: 'demoplayer',
+    apppass: 'demo1234',
+    fmctoken: 'no',
+    tk: accessToken,
+  }).toString();
+  const target = (urls: string[]): Target => ({
+    name: 'login',
+    urls,
+    path: '/matka_main_a.php',
+    method: 'POST',
+    body,
+    expect: '"status":true',
+  });
+  const [fourThreads] = await startMany(1, COMPILED_BACKEND, { ...env, UV_THREADPOOL_SIZE: '4' });
+  const figures: Record<string, RoundFigure[]> = { sized: [], four: [] };
+  for (const urls of [[url], [fourThreads!]]) {
+    await check(target(urls));
+    await load(target(urls), LOGIN_CONNECTIONS, 1);
+  }
+  for (let round = 1; round <= ROUNDS; round++) {
+    figures['sized']!.push(await load(target([url]), LOGIN_CONNECTIONS, SECONDS));
+    figures['four']!.push(await load(target([fourThreads!]), LOGIN_CONNECTIONS, SECONDS));
+  }
+  const four = medianRate(figures['four']!);
+  const sized = roundMedians(figures['sized']!, four);
+  const threads = availableParallelism();
+  console.log(
+    `  logins: ${sized.medianRequestsPerSecond} req/s with ${threads} threads, ${Math.round(four)} req/s with 4 (${sized.ratio} x)`,
+  );
+  return {
+    connections: LOGIN_CONNECTIONS,
+    threads,
+    requestsPerSecond: sized.medianRequestsPerSecond,
+    p99Ms: sized.medianP99Ms,
+    fourThreadsRequestsPerSecond: Math.round(four),
+    ratioToFourThreads: sized.ratio,
+    rounds: figures,
+  };
+}
 
 /** Median and p99 of bookings sent one after another. */
 async function timeBookings(url: string, body: string) {
@@ -88,8 +304,11 @@ interface Row {
   rounds: RoundFigure[];
 }
 
+const BOOKING_TARGET = `booking ${LINES_PER_BET} lines`;
+
 async function main() {
   const { accessToken, queryToken } = loadConfig({});
+  buildBackend();
   const scratch = mkdtempSync(join(tmpdir(), 'tarvoni-scale-'));
   process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
   const binaries = findMariadb();
@@ -99,13 +318,13 @@ async function main() {
 
   // One database per kind, shared by all its processes: a WAL file, a MariaDB database.
   const sqliteFile = join(scratch, 'scale.sqlite');
-  await addBettingPlayer({ kind: 'sqlite', path: sqliteFile });
+  await addBettingPlayers({ kind: 'sqlite', path: sqliteFile }, true);
   const databases: { name: 'sqlite' | 'mariadb'; env: Record<string, string> }[] = [
     { name: 'sqlite', env: { DB_PATH: sqliteFile } },
   ];
   if (mariadb !== null) {
     const url = await createDatabase(mariadb, 'tarvoni_scale');
-    await addBettingPlayer({ kind: 'mysql', server: parseDatabaseUrl(url), poolSize: 2 });
+    await addBettingPlayers({ kind: 'mysql', server: parseDatabaseUrl(url), poolSize: 2 });
     databases.push({
       name: 'mariadb',
       env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(POOL_SIZE) },
@@ -124,6 +343,9 @@ async function main() {
 
   const rows: Row[] = [];
   const bookings: Record<string, Awaited<ReturnType<typeof timeBookings>>> = {};
+  const memory: { database: string; processes: number; peakResidentMiB: (number | null)[] }[] = [];
+  let history: Awaited<ReturnType<typeof measureHistoryPaging>> | undefined;
+  let logins: Awaited<ReturnType<typeof measureLogins>> | undefined;
   for (const processes of PROCESS_COUNTS) {
     const plain = await startMany(processes, 'bench/plain_server.ts', { PORT: '0' });
     const constant: Target = {
@@ -134,65 +356,85 @@ async function main() {
       expect: 'ok',
     };
     for (const database of databases) {
-      const urls = await startMany(processes, 'src/index.ts', { ...serverEnv, ...database.env });
-      if (processes === 1) {
-        console.log(
-          `${database.name}: ${BOOKINGS} bookings of ${LINES_PER_BET} lines, one at a time`,
-        );
-        bookings[database.name] = await timeBookings(urls[0]!, bookingBody);
-        console.log(
-          `  median ${bookings[database.name]!.medianMs} ms, p99 ${bookings[database.name]!.p99Ms} ms`,
-        );
-      }
-      const targets: Target[] = [
-        constant,
-        {
-          name: 'general query',
-          urls,
-          path: '/matka_main_a.php',
-          method: 'POST',
-          body: query,
-          expect: '"notice_id":"2"',
-        },
-        {
-          name: 'balance',
-          urls,
-          path: '/matka_main_a.php',
-          method: 'POST',
-          body: balance,
-          expect: '"money":"5000"',
-        },
-      ];
-      for (const target of targets) await check(target);
-      for (const connections of CONNECTION_COUNTS) {
-        for (const target of targets) await load(target, connections, 1);
-        const figures = new Map<string, RoundFigure[]>(targets.map((t) => [t.name, []]));
-        for (let round = 1; round <= ROUNDS; round++)
-          for (const target of targets)
-            figures.get(target.name)!.push(await load(target, connections, SECONDS));
-        const constantRate = medianRate(figures.get('constant route')!);
-        for (const target of targets) {
-          const rounds = figures.get(target.name)!;
-          const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(
-            rounds,
-            constantRate,
-          );
-          const row: Row = {
-            database: database.name,
-            processes,
-            connections,
-            target: target.name,
-            medianRequestsPerSecond,
-            medianP99Ms,
-            ratioToConstantRoute: ratio,
-            rounds,
-          };
-          rows.push(row);
+      const urls = await startMany(processes, COMPILED_BACKEND, { ...serverEnv, ...database.env });
+      const { peaks } = await peakResidentMiB(urls, async () => {
+        if (processes === 1) {
           console.log(
-            `  ${database.name} ${processes} proc ${connections} conn ${target.name}: ${row.medianRequestsPerSecond} req/s, p99 ${row.medianP99Ms} ms, ${row.ratioToConstantRoute} x constant`,
+            `${database.name}: ${BOOKINGS} bookings of ${LINES_PER_BET} lines, one at a time`,
+          );
+          bookings[database.name] = await timeBookings(urls[0]!, bookingBody);
+          console.log(
+            `  median ${bookings[database.name]!.medianMs} ms, p99 ${bookings[database.name]!.p99Ms} ms`,
           );
         }
-      }
+        const targets: Target[] = [
+          constant,
+          {
+            name: 'general query',
+            urls,
+            path: '/matka_main_a.php',
+            method: 'POST',
+            body: query,
+            expect: '"notice_id":"2"',
+          },
+          {
+            name: 'balance',
+            urls,
+            path: '/matka_main_a.php',
+            method: 'POST',
+            body: balance,
+            expect: '"money":"5000"',
+          },
+        ];
+        for (const target of targets) await check(target);
+        // Bookings under load on MariaDB; SQLite takes one writer at a time.
+        const booking = database.name === 'mariadb';
+        const names = [...targets.map((t) => t.name), ...(booking ? [BOOKING_TARGET] : [])];
+        for (const connections of CONNECTION_COUNTS) {
+          for (const target of targets) await load(target, connections, 1);
+          if (booking) await loadBookings(urls, connections, 1, accessToken, scratch);
+          const figures = new Map<string, RoundFigure[]>(names.map((name) => [name, []]));
+          for (let round = 1; round <= ROUNDS; round++) {
+            for (const target of targets)
+              figures.get(target.name)!.push(await load(target, connections, SECONDS));
+            if (booking)
+              figures
+                .get(BOOKING_TARGET)!
+                .push(await loadBookings(urls, connections, SECONDS, accessToken, scratch));
+          }
+          const constantRate = medianRate(figures.get('constant route')!);
+          for (const name of names) {
+            const rounds = figures.get(name)!;
+            const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(
+              rounds,
+              constantRate,
+            );
+            const row: Row = {
+              database: database.name,
+              processes,
+              connections,
+              target: name,
+              medianRequestsPerSecond,
+              medianP99Ms,
+              ratioToConstantRoute: ratio,
+              rounds,
+            };
+            rows.push(row);
+            console.log(
+              `  ${database.name} ${processes} proc ${connections} conn ${name}: ${row.medianRequestsPerSecond} req/s, p99 ${row.medianP99Ms} ms, ${row.ratioToConstantRoute} x constant`,
+            );
+          }
+        }
+        if (database.name === 'sqlite' && processes === 1)
+          history = await measureHistoryPaging(urls[0]!, balance, accessToken);
+      });
+      memory.push({ database: database.name, processes, peakResidentMiB: peaks });
+      // Logins apart: each hash in progress holds 16 MiB for its moment.
+      if (database.name === 'sqlite' && processes === 1)
+        logins = await measureLogins(urls[0]!, accessToken, { ...serverEnv, ...database.env });
+      console.log(
+        `  ${database.name} ${processes} proc: highest resident memory ${peaks.join(', ')} MiB`,
+      );
     }
     for (const child of children.splice(0)) child.kill('SIGTERM');
   }
@@ -215,6 +457,27 @@ async function main() {
     rounds: ROUNDS,
     mariadbPoolSize: POOL_SIZE,
     rows,
+    bookingScaling: CONNECTION_COUNTS.map((connections) => {
+      const rate = (processes: number) =>
+        rows.find(
+          (r) =>
+            r.database === 'mariadb' &&
+            r.target === BOOKING_TARGET &&
+            r.processes === processes &&
+            r.connections === connections,
+        )?.medianRequestsPerSecond;
+      const one = rate(1);
+      const four = rate(4);
+      return {
+        connections,
+        oneProcess: one ?? null,
+        fourProcesses: four ?? null,
+        ratio: one && four ? Number((four / one).toFixed(3)) : null,
+      };
+    }),
+    memory,
+    history: history ?? null,
+    logins: logins ?? null,
     bookings: Object.fromEntries(
       Object.entries(bookings).map(([name, times]) => [
         name,

@@ -78,6 +78,8 @@ export interface AppDeps {
   formParsers?: FormParsers;
   /** Serves the stand-in payment gateway page; true unless said otherwise. */
   testGateway?: boolean;
+  /** Where payment addresses lead: this backend's public address (see `Config.publicBaseUrl`). */
+  publicBaseUrl?: string | null;
   /** The SMS one-time-password service; not served where absent. */
   sms?: SmsSettings;
 }
@@ -369,7 +371,7 @@ export function createApp(deps: AppDeps): Backend {
   registerGateway(
     app,
     { db: deps.db, clock: deps.clock, logger, keyStore },
-    { testPage: deps.testGateway !== false },
+    { testPage: deps.testGateway !== false, publicBaseUrl: deps.publicBaseUrl ?? null },
   );
   // The result chart page that the app shows in a web view.
   registerChart(app, { db: deps.db, webOrigins: deps.webOrigins });

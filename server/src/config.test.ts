@@ -31,6 +31,7 @@ describe('loadConfig', () => {
         maxTrackedKeys: 10_000,
       },
       testGateway: true,
+      publicBaseUrl: null,
     });
     assert.ok(isAbsolute(config.dbPath));
     assert.equal(loadConfig({ TEST_GATEWAY: '0' }).testGateway, false);
@@ -82,6 +83,10 @@ describe('loadConfig', () => {
     assert.equal(config.accessToken, devDefaults['ACCESS_TOKEN']);
     assert.equal(config.queryToken, devDefaults['QUERY_TOKEN']);
     assert.equal(config.port, 8080);
+    assert.equal(
+      loadConfig({ PUBLIC_BASE_URL: 'https://pay.example/backend' }).publicBaseUrl,
+      'https://pay.example/backend/',
+    );
   });
 
   const invalid: [string, Record<string, string>][] = [
@@ -98,6 +103,8 @@ describe('loadConfig', () => {
     ['a lock of no length', { LOGIN_LOCK_MS: '0' }],
     ['a longest lock shorter than the first', { LOGIN_LOCK_MS: '5000', LOGIN_MAX_LOCK_MS: '1000' }],
     ['too few tracked logins to be useful', { LOGIN_TRACKED_KEYS: '10' }],
+    ['a public address that is not http', { PUBLIC_BASE_URL: 'ftp://pay.example/' }],
+    ['a public address with a query', { PUBLIC_BASE_URL: 'https://pay.example/?x=1' }],
     ['a gateway switch that is not 1 or 0', { TEST_GATEWAY: 'yes' }],
   ];
   for (const [name, env] of invalid) {

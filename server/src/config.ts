@@ -21,6 +21,12 @@ export interface Config {
   loginThrottle: LoginThrottleSettings;
   /** Whether the stand-in payment gateway page is served (never where balances are real). */
   testGateway: boolean;
+  /**
+   * The address players reach this backend at (the folder of its scripts),
+   * which payment addresses are made from; null for the address a request
+   * came in on.
+   */
+  publicBaseUrl: string | null;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -178,7 +184,24 @@ export function loadConfig(env: Env = process.env): Config {
     responseDelayMs: integerSetting(env, 'RESPONSE_DELAY_MS', 0, 0, 600_000),
     loginThrottle: loginThrottleSettings(env),
     testGateway: flagSetting(env, 'TEST_GATEWAY', true),
+    publicBaseUrl: baseUrlSetting(env, 'PUBLIC_BASE_URL'),
   };
+}
+
+/** An http(s) address of a folder (a "/" added where it ends without one), or null when absent. */
+function baseUrlSetting(env: Env, name: string): string | null {
+  const value = setting(env, name);
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new ConfigError(`${name} must be an http:// or https:// address, got "${value}"`);
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
 }
 
 /** "1" or "0"; the default when absent. */

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     responseDelayMs: config.responseDelayMs,
     loginThrottle: config.loginThrottle,
     testGateway: config.testGateway,
+    publicBaseUrl: config.publicBaseUrl,
     sms: loadSmsSettings(process.env),
   });
 

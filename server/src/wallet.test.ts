@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { Migrator, type Kysely } from 'kysely';
 import { createApp } from './app.ts';
@@ -695,4 +696,49 @@ describe('without the stand-in gateway page', () => {
       await database.close();
     }
   });
+});
+
+describe('send_pay.php payment address', () => {
+  /** Posts to send_pay.php naming another host in the Host header. */
+  const sendPayAs = (base: string, host: string) =>
+    new Promise<{ status: boolean; payment_url: string }>((resolve, reject) => {
+      const body = new URLSearchParams({ payment_amount: '300', user_id: '2' }).toString();
+      const request = httpRequest(
+        `${base}/send_pay.php`,
+        {
+          method: 'POST',
+          headers: {
+            host,
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  const cases: [string, string | null, (base: string) => string][] = [
+    ['without a setting: the address the connection reached', null, (base) => `${base}/`],
+    ['from PUBLIC_BASE_URL', 'https://pay.example/backend/', () => 'https://pay.example/backend/'],
+  ];
+  for (const [name, publicBaseUrl, expected] of cases)
+    it(`${name}, never the Host header`, async () => {
+      const own = await startTestServer({ publicBaseUrl });
+      try {
+        const pay = await sendPayAs(own.base, 'attacker.example:8443');
+        assert.equal(pay.status, true);
+        const url = new URL(pay.payment_url);
+        assert.equal(`${url.origin}${url.pathname}`, `${expected(own.base)}test_gateway`);
+        assert.match(url.search, /^\?order_id=/);
+      } finally {
+        await own.close();
+      }
+    });
 });

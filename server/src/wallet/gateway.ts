@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Kysely } from 'kysely';
@@ -106,10 +107,21 @@ const STATUS_TEXT = {
 } as const;
 
 /** Registers `send_pay.php`, `send_pay_status.php` and the stand-in gateway page on the app. */
+/**
+ * The address the request's connection reached, from the socket, never from
+ * the Host header a client chose.
+ */
+function localBase(c: Context): string {
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  const address = (socket?.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${socket?.localPort ?? 80}/`;
+}
+
 export function registerGateway(
   app: Hono,
   context: GatewayContext,
-  options: { testPage: boolean } = { testPage: true },
+  options: { testPage: boolean; publicBaseUrl?: string | null } = { testPage: true },
 ): void {
   const { db, clock } = context;
   const limit = bodyLimit({
@@ -159,8 +171,7 @@ export function registerGateway(
     const payment = wholePoints(form.get('payment_amount') ?? undefined);
     if (payment === null)
       return answer({ status: false, msg: 'Amount must be a whole number from 1 to 100000' });
-    // Beside this script, so that a backend served from a folder keeps it.
-    const address = new URL(`.${GATEWAY_PAGE}`, c.req.url);
+    const address = new URL(`.${GATEWAY_PAGE}`, options.publicBaseUrl ?? localBase(c));
     return once(c, SEND_PAY, form, ['payment_amount', 'user_id'], userId, async (from) => {
       if (userId === null || !(await playerExists(from, userId)))
         return json({ status: false, msg: 'Unknown user' });
