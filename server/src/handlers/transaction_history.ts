@@ -16,14 +16,24 @@ export const transactionHistory: Handler = async (fields, { db }) => {
   if (!COUNT.test(limitText) || !COUNT.test(offsetText) || userId === null) return BAD_REQUEST;
   const limit = Math.min(Number(limitText), PAGE_MAX);
   if (limit === 0) return json([]);
-  const rows = await causalReads(db)
+  const offset = Number(offsetText);
+  let page = causalReads(db)
     .selectFrom('transaction')
     .select(['amount', 'type', 'comment', 'note', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(Number(offsetText))
-    .execute();
+    .where('user_id', '=', userId);
+  // The page starts at the row `offset` places from the newest, found in the
+  // (user_id, id) index alone: the rows skipped are never read from the table.
+  if (offset > 0)
+    page = page.where('id', '<=', (eb) =>
+      eb
+        .selectFrom('transaction')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(offset),
+    );
+  const rows = await page.orderBy('id', 'desc').limit(limit).execute();
   return json(
     rows.map((row) => ({
       cd: String(Math.abs(row.amount)),
