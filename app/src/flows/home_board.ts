@@ -14,6 +14,7 @@ import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '..
 import { local_store } from '../store/local_store';
 import { showAlertDialog } from '../ui/dialogs';
 import { useOnlineFlag, useResultsWithTime } from './market_state';
+import { useRequests } from './use_requests';
 
 /** The badge text for a `pnotice` text: the count of notices, "+9" above nine. */
 function badgeFor(pnotice: string): { notices: string[]; count: string } {
@@ -53,17 +54,15 @@ export function useHomeBoard() {
   const [contact, setContact] = useState({ p: '', w: '' });
   const paymentMode = useRef('');
   const personalNotices = useRef<string[] | undefined>(undefined);
-  const alive = useRef(false);
+  const { whenMounted, mountedRef } = useRequests();
 
   // initState: every request goes out at once; each answer is handled when it comes.
   useEffect(() => {
-    alive.current = true;
-
     // getNotice
-    void api.fetchGenralQueryWithRawData(NOTICE_QUERY).then((text) => {
+    void whenMounted(api.fetchGenralQueryWithRawData(NOTICE_QUERY), (text) => {
       const row = firstRow(text);
       const value = row ? rowText(row, 'notice') : undefined;
-      if (alive.current && value !== undefined) setNotice(value);
+      if (value !== undefined) setNotice(value);
     });
 
     // getContactDetail
@@ -74,7 +73,7 @@ export function useHomeBoard() {
       const w = rowText(row, 'w');
       const p = rowText(row, 'p');
       if (w !== undefined) void local_store.set('whatsapp', w);
-      if (alive.current) setContact((old) => ({ w: w ?? old.w, p: p ?? old.p }));
+      if (mountedRef.current) setContact((old) => ({ w: w ?? old.w, p: p ?? old.p }));
     });
 
     // getAppVersion
@@ -93,7 +92,7 @@ export function useHomeBoard() {
       if (version === getSettings().appVersion) return;
       if (toInt(rowText(row, 'show_popup')) !== 1) return;
       debugPrint('app version', getSettings().appVersion, 'server version', version ?? '');
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       showAlertDialog({
         title: 'New Update',
         message: 'Please update app from Play store',
@@ -106,19 +105,18 @@ export function useHomeBoard() {
     });
 
     // getNumberOffNotifiaction
-    void api.fetchGenralQueryWithRawData(pnoticeQuery(local_store.get('id') ?? '')).then((text) => {
-      const row = firstRow(text);
-      const pnotice = row ? rowText(row, 'pnotice') : undefined;
-      if (pnotice === undefined || !alive.current) return;
-      const { notices, count } = badgeFor(pnotice);
-      personalNotices.current = notices;
-      setBadgeCount(count);
-    });
-
-    return () => {
-      alive.current = false;
-    };
-  }, [api]);
+    void whenMounted(
+      api.fetchGenralQueryWithRawData(pnoticeQuery(local_store.get('id') ?? '')),
+      (text) => {
+        const row = firstRow(text);
+        const pnotice = row ? rowText(row, 'pnotice') : undefined;
+        if (pnotice === undefined) return;
+        const { notices, count } = badgeFor(pnotice);
+        personalNotices.current = notices;
+        setBadgeCount(count);
+      },
+    );
+  }, [api, whenMounted, mountedRef]);
 
   usePushMessageHandlers();
 
@@ -130,8 +128,8 @@ export function useHomeBoard() {
   // Closed with its own back arrow (true), the page takes the badge away and
   // the bell stops reacting; closed by the system's back action, both stay.
   const openPersonalNotifications = () => {
-    void openPersolNotifiaction(personalNotices.current ?? []).then((result) => {
-      if (result === true && alive.current) setBadgeVisible(false);
+    void whenMounted(openPersolNotifiaction(personalNotices.current ?? []), (result) => {
+      if (result === true) setBadgeVisible(false);
     });
   };
 

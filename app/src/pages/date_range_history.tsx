@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -19,7 +19,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { gapHeightM2, myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
-import { useMountedRef } from '../lib/use_mounted';
+import { useRequests } from '../flows/use_requests';
 import { colors, typeScale } from '../ui/tokens';
 
 /** The first day the filters offer. */
@@ -64,8 +64,7 @@ export function DateRangeHistory({
   const [from, setFrom] = useState(() => new Date());
   const [to, setTo] = useState(() => new Date());
   const [answer, setAnswer] = useState<Answer>({ phase: 'done', rows: null });
-  const latest = useRef(0);
-  const mountedRef = useMountedRef();
+  const { whenNewest } = useRequests();
 
   const pick = (shown: Date, store: (date: Date) => void) => {
     openDatePicker({
@@ -92,11 +91,8 @@ export function DateRangeHistory({
 
   // Only the answer of the last "Filter" is shown; an earlier one that comes later is dropped.
   const getAllResut = (query: string) => {
-    const mine = ++latest.current;
     setAnswer({ phase: 'waiting' });
-    void fetchGameResults(query).then((rows) => {
-      if (mountedRef.current && latest.current === mine) setAnswer({ phase: 'done', rows });
-    });
+    void whenNewest(fetchGameResults(query), (rows) => setAnswer({ phase: 'done', rows }));
   };
 
   const filter = () => getAllResut(queryFor(local_store.get('id') ?? '', from, to));

@@ -1,14 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { schemeBlue } from '../ui/theme';
-import { GameRateModel, rateTimesTen } from '../models/game_rate_model';
-import { GAME_RATE_QUERY } from '../services/info_queries';
-import { myWhite } from '../utils/mycontant';
 import { useQueryOnEachDraw } from '../flows/use_query_on_each_draw';
-import { CentredAppBar } from '../mywidgets/centred_app_bar';
-import { InfoTable } from '../mywidgets/info_table';
+import { GameRateModel, rateTimesTen } from '../models/game_rate_model';
+import { TablePage } from '../mywidgets/page_frame';
+import type { RootStackParamList } from '../navigation/routes';
+import { GAME_RATE_QUERY } from '../services/info_queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameRatePage'>;
 
@@ -16,23 +12,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'GameRatePage'>;
 export function GameRatePage({ navigation }: Props) {
   const rows = useQueryOnEachDraw(GAME_RATE_QUERY, GameRateModel.listFromJson);
   return (
-    <View style={styles.page}>
-      <CentredAppBar title="Game Rate" onBack={() => navigation.goBack()} />
-      {rows === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={schemeBlue} testID="game-rate-progress" />
-        </View>
-      ) : (
-        <InfoTable
-          heads={['Game Name', 'Rate', 'Rate X 10']}
-          rows={rows.map((row) => [row.fname ?? '', row.price ?? '', rateTimesTen(row.price)])}
-        />
-      )}
-    </View>
+    <TablePage
+      title="Game Rate"
+      onBack={() => navigation.goBack()}
+      heads={['Game Name', 'Rate', 'Rate X 10']}
+      rows={rows && rows.map((row) => [row.fname ?? '', row.price ?? '', rateTimesTen(row.price)])}
+      progressID="game-rate-progress"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: myWhite },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

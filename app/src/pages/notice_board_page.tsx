@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { schemeBlue } from '../ui/theme';
@@ -8,7 +8,8 @@ import { decodeRows, rowText } from '../models/general_rows';
 import { GenralApiCallService } from '../services/genral_api_call';
 import { NOTICE_BOARD_QUERY } from '../services/info_queries';
 import { myWhite } from '../utils/mycontant';
-import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { PageFrame } from '../mywidgets/page_frame';
+import { useRequests } from '../flows/use_requests';
 import { colors, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoticeBoardPage'>;
@@ -23,26 +24,22 @@ export function NoticeBoardPage({ navigation }: Props) {
   const [api] = useState(() => new GenralApiCallService());
   const [notice, setNotice] = useState('');
   const [loading, setLoading] = useState(true);
+  const { whenMounted } = useRequests();
 
   // getNotice, once per opening.
   useEffect(() => {
-    let alive = true;
-    void api.fetchGenralQueryWithRawData(NOTICE_BOARD_QUERY).then((text) => {
+    void whenMounted(api.fetchGenralQueryWithRawData(NOTICE_BOARD_QUERY), (text) => {
       const rows = decodeRows(text);
       // An answer that is not JSON rows keeps the spinner.
-      if (!alive || rows === null) return;
+      if (rows === null) return;
       setLoading(false);
       const first = rows[0];
       setNotice(first ? (rowText(first, 'notice') ?? '') : '');
     });
-    return () => {
-      alive = false;
-    };
-  }, [api]);
+  }, [api, whenMounted]);
 
   return (
-    <View style={styles.page}>
-      <CentredAppBar title="Notice Board" onBack={() => navigation.goBack()} />
+    <PageFrame title="Notice Board" onBack={() => navigation.goBack()}>
       {loading ? (
         <ActivityIndicator
           size="small"
@@ -57,12 +54,11 @@ export function NoticeBoardPage({ navigation }: Props) {
           </Text>
         </ScrollView>
       )}
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: myWhite },
   spinner: { marginTop: 16, alignSelf: 'center' },
   area: { flex: 1, backgroundColor: colors.darkArea, margin: 8, borderRadius: 6 },
   areaContent: { padding: 16 },

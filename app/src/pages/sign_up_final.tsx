@@ -25,7 +25,7 @@ import { showAlertDialog } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
-import { useMountedRef } from '../lib/use_mounted';
+import { useRequests } from '../flows/use_requests';
 import { typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
@@ -51,18 +51,15 @@ export function SignUPFinalPage(_props: Props) {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   // "no" stands for a device whose push token is unknown, as at login.
   const pushToken = usePushToken();
-  const mountedRef = useMountedRef();
+  const { whenMounted } = useRequests();
   const inFlight = useRef(false);
 
   /** Sends a taken check; an answer that is not a list of rows leaves the flag as it was. */
   const checkTaken = (query: string, setFlag: (taken: boolean) => void) => {
-    general
-      .fetchGenralQueryWithRawData(query)
-      .then((body) => {
-        const rows = decodeRows(body);
-        if (rows && mountedRef.current) setFlag(rows.length > 0);
-      })
-      .catch((error: unknown) => debugPrint('taken check failed', error));
+    whenMounted(general.fetchGenralQueryWithRawData(query), (body) => {
+      const rows = decodeRows(body);
+      if (rows) setFlag(rows.length > 0);
+    }).catch((error: unknown) => debugPrint('taken check failed', error));
   };
 
   /**
