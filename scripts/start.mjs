@@ -97,6 +97,9 @@ const backend = run('backend', process.execPath, ['--import', 'tsx', 'src/index.
     PORT: String(backendPort),
     HOST: backendHost,
     WEB_ORIGIN: process.env.WEB_ORIGIN || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+    // The demo operator of the console, added on first start.
+    CONSOLE_OPERATOR_NAME: env('CONSOLE_OPERATOR_NAME'),
+    CONSOLE_OPERATOR_PASSWORD: env('CONSOLE_OPERATOR_PASSWORD'),
   },
 });
 try {
@@ -148,6 +151,9 @@ console.log(`
     blockedplayer  suspended account
     smallplayer    live player with only 50 points
     richplayer     live player with 5250 points and 45 wallet movements
+
+  Operator console: ${backendUrl}/console
+    operator ${env('CONSOLE_OPERATOR_NAME')}, password ${env('CONSOLE_OPERATOR_PASSWORD')} (demo only: see the README's "For operators")
 
   UPI payment apps are simulated in the browser only with UPI_SIMULATOR=1 npm start.
 

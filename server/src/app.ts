@@ -42,6 +42,8 @@ import {
 } from './security/login_throttle.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { registerChart } from './chart/index.ts';
+import { registerConsole } from './console/routes.ts';
+import type { ConsoleSettings } from './console/settings.ts';
 import { registerGateway } from './wallet/gateway.ts';
 import { registerSmsService } from './sms/service.ts';
 import type { SmsSettings } from './sms/settings.ts';
@@ -82,6 +84,8 @@ export interface AppDeps {
   publicBaseUrl?: string | null;
   /** The SMS one-time-password service; not served where absent. */
   sms?: SmsSettings;
+  /** The operators' console under /console; not served where absent. */
+  console?: Omit<ConsoleSettings, 'firstOperator'>;
 }
 
 /** Error lines for failures; `warn`, where given, for notes about misbehaving clients. */
@@ -378,6 +382,11 @@ export function createApp(deps: AppDeps): Backend {
 
   if (deps.sms !== undefined) {
     registerSmsService(app, { db: deps.db, clock: deps.clock, ...deps.sms });
+  }
+  if (deps.console !== undefined) {
+    const { db, clock } = deps;
+    const loginThrottle = deps.loginThrottle ?? {};
+    registerConsole(app, { db, clock, nowMs, logger, loginThrottle, ...deps.console });
   }
 
   app.notFound(() => respond(text('not found', 404)));

@@ -1,6 +1,8 @@
 import { createApp, serveApp } from './app.ts';
 import { fixedClock, zonedClock } from './clock.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { ensureOperator } from './console/operators.ts';
+import { loadConsoleSettings } from './console/settings.ts';
 import {
   DatabaseSettingError,
   databaseTarget,
@@ -40,11 +42,16 @@ async function openDatabaseAt(target: DatabaseTarget): Promise<Database> {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  const consoleSettings = loadConsoleSettings(process.env);
   const database = await openDatabaseAt(databaseTarget(process.env, config.dbPath));
   const clock =
     config.serverClock !== null
       ? fixedClock(config.serverClock)
       : zonedClock(config.serverTimezone);
+  if (consoleSettings?.firstOperator) {
+    const { name, password } = consoleSettings.firstOperator;
+    await ensureOperator(database.db, name, password, clock.now());
+  }
   const app = createApp({
     db: database.db,
     clock,
@@ -56,6 +63,7 @@ async function main(): Promise<void> {
     testGateway: config.testGateway,
     publicBaseUrl: config.publicBaseUrl,
     sms: loadSmsSettings(process.env),
+    ...(consoleSettings === null ? {} : { console: consoleSettings }),
   });
 
   const server = serveApp(app, { port: config.port, hostname: config.host }, (info) => {

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { account } from './migrations_account.ts';
 import { idempotency } from './migrations_idempotency.ts';
+import { consoleTables } from './migrations_console.ts';
 import { indexes } from './migrations_indexes.ts';
 import { info } from './migrations_info.ts';
 
@@ -309,6 +310,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0005_info': info,
   '0006_idempotency': idempotency,
   '0008_indexes': indexes,
+  '0009_console': consoleTables,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { ConsoleDB } from './schema_console.ts';
 import type { InfoDB } from './schema_info.ts';
 
 // Row types as Kysely sees them. Times are kept as text "YYYY-MM-DD HH:MM:SS"
@@ -131,6 +132,8 @@ export interface BetTable {
   /** The ledger row that charged the line. */
   transaction_id: number;
   created_at: CreatedAt;
+  /** Points the settled line paid (0 when lost); null while unsettled. */
+  win_amount: number | null;
 }
 
 /** A credited UPI payment, one per transaction id. */
@@ -209,7 +212,7 @@ export interface IdempotencyKeyTable {
   created_ms: number;
 }
 
-export interface DB extends InfoDB {
+export interface DB extends InfoDB, ConsoleDB {
   user: UserTable;
   gamelive: GameliveTable;
   notice: NoticeTable;

@@ -218,6 +218,7 @@ describe('playbet bookings', () => {
         bet_date: '2026-12-16',
         status: 'pending',
         created_at: '2026-12-16 14:00:00',
+        win_amount: null,
       })),
     );
     await assertLedgerAddsUp(db);

@@ -12,7 +12,15 @@ import type { DB } from '../db/schema.ts';
 export const MAX_MOVE = 100_000;
 
 /** Ledger kinds, in `transaction.type`. */
-export type MoveType = 'bet' | 'upi_credit' | 'gateway_credit' | 'withdraw';
+export type MoveType =
+  | 'bet'
+  | 'upi_credit'
+  | 'gateway_credit'
+  | 'withdraw'
+  | 'withdraw_refund'
+  | 'win'
+  | 'win_reversal'
+  | 'adjust';
 
 export interface Move {
   userId: number;
