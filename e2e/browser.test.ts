@@ -6,6 +6,7 @@ import { flowRunner } from './harness/flow.ts';
 import { startStack, type Stack } from './harness/stack.ts';
 import { accountFlows } from './flows/account.ts';
 import { bettingFlows } from './flows/betting.ts';
+import { consoleFlows } from './flows/console.ts';
 import { boardFlows } from './flows/board.ts';
 import { infoFlows } from './flows/info.ts';
 import { loginFlows } from './flows/login.ts';
@@ -38,5 +39,7 @@ describe(
     infoFlows(flow);
     walletFlows(flow);
     accountFlows(flow);
+    // Last: the console declares results the other flows do not expect.
+    consoleFlows(flow);
   },
 );

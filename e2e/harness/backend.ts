@@ -45,6 +45,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     RESPONSE_DELAY_MS: String(options.responseDelayMs ?? 0),
     // The flows read the one-time passwords from the SMS service's outbox.
     SMS_OUTBOX: '1',
+    CONSOLE_OPERATOR_NAME: setting('CONSOLE_OPERATOR_NAME'),
+    CONSOLE_OPERATOR_PASSWORD: setting('CONSOLE_OPERATOR_PASSWORD'),
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: serverDir,

@@ -141,7 +141,7 @@ export function table(
 ): Html {
   if (rows.length === 0) return html`<p class="muted">${empty}</p>`;
   const numeric = headers.map((h) => Array.isArray(h));
-  return html`<div class="scroll">
+  return html`<div class="scroll" tabindex="0" role="region" aria-label="${caption}">
     <table>
       <caption class="skip">
         ${caption}
