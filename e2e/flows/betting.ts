@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { FlowOptions, FlowRunner } from '../harness/flow.ts';
 import { Ledger, type BookedBet, type LedgerMark } from '../harness/ledger.ts';
+import { loseAnswers } from '../harness/lossy_proxy.ts';
 import { artifactsDir } from '../harness/paths.ts';
 import type { Stack } from '../harness/stack.ts';
 import {
@@ -350,6 +351,54 @@ export function bettingFlows(flow: FlowRunner): void {
       });
       await page.goBack();
       await expectHomeBalance(page, before - 50);
+    },
+    BETTING_FLOW,
+  );
+
+  flow(
+    'a lost answer to a bet: the app sends it again with its key, the backend books it once, the player sees the success',
+    async ({ page, stack }) => {
+      const ledger = new Ledger(stack.dbPath);
+      const marketId = MARKET.lotusDay;
+      await enter(page, stack, PLAYER.demo, marketId);
+      await openTiles(page, marketId);
+      await openBoard(page, 'Jodi');
+      await expectJodiBoard(page);
+      await field(page, 'Amount 37').fill('30');
+
+      const proxy = await loseAnswers(page, (request) =>
+        new URLSearchParams(request.postData() ?? '').has('playbet'),
+      );
+      const mark = ledger.mark();
+      const before = ledger.money(PLAYER.demo.id);
+      await button(page, 'Submit').click();
+      await waitVisible(sheet(page), 'the confirmation sheet');
+      await button(sheet(page), 'Submit Bet').click();
+      await waitVisible(text(page, 'Bet is Successfull'), 'the success message');
+      assert.equal(await text(page, 'Bet is Failed Try Again').count(), 0);
+
+      assert.equal(proxy.lost.length, 1, 'the first answer was lost');
+      const keys = await Promise.all(
+        proxy.seen.map((request) => request.headerValue('idempotency-key')),
+      );
+      assert.equal(keys.length, 2, 'sent again once');
+      assert.match(keys[0] ?? '', /^[0-9a-f]{32}$/);
+      assert.equal(keys[1], keys[0], 'both attempts carry the one key of the tap');
+      assert.equal(proxy.seen[1]!.postData(), proxy.seen[0]!.postData(), 'the same form');
+
+      const rows = ledger.transactionsSince(mark);
+      assert.deepEqual(
+        rows.map((row) => [row.userId, row.amount, row.type]),
+        [[PLAYER.demo.id, -30, 'bet']],
+        'booked once',
+      );
+      assert.equal(ledger.betsSince(mark).length, 1);
+      assert.equal(ledger.money(PLAYER.demo.id), before - 30);
+
+      await button(page, 'Ok').click();
+      await expectTiles(page);
+      await page.goBack();
+      await expectHomeBalance(page, before - 30);
     },
     BETTING_FLOW,
   );

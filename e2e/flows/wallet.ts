@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { FlowOptions, FlowRunner } from '../harness/flow.ts';
 import { setting } from '../harness/dev-defaults.ts';
 import { enterHomeBoard, labelled, openTiles } from '../harness/market.ts';
+import { backendDown } from '../harness/lossy_proxy.ts';
 import type { Stack } from '../harness/stack.ts';
 import {
   button,
@@ -220,6 +221,49 @@ export function walletFlows(flow: FlowRunner): void {
     'UPI payment, success: the amount is credited once and the home board shows the new balance',
     async ({ page, stack }) => {
       await paySuccessfully(page, stack, PLAYER.demo, 120);
+    },
+    WALLET_FLOW,
+  );
+
+  flow(
+    'UPI payment, backend down after the success: the payment is kept, and credited once when the backend is back and the home board opens',
+    async ({ page, stack }) => {
+      const player = PLAYER.rich;
+      const amount = 170;
+      const mark = lastMovement(stack);
+      const before = balanceOf(stack, player.id);
+      const credits = watchCredits(page);
+      const keys = new Set<string | undefined>();
+      page.on('request', (request) => {
+        if (new URLSearchParams(request.postData() ?? '').has('funduserid'))
+          keys.add(request.headers()['idempotency-key']);
+      });
+      await openAddFund(page, stack, player);
+      const restore = await backendDown(page, stack.backendUrl);
+      await payInSimulator(page, player, amount, 'success');
+
+      // No answer: the player lands on the home board, which says the payment is waiting.
+      const waiting = page.getByTestId('credit-waiting').filter({ visible: true }).first();
+      await waitVisible(waiting, 'the payment waiting to be credited');
+      assert.match(await waiting.innerText(), new RegExp(`${amount} points is waiting`));
+      assert.deepEqual(movementsSince(stack, mark, player.id), [], 'nothing credited yet');
+
+      await restore();
+      await page.reload();
+      await expectHomeBalance(page, before + amount);
+      await waitHidden(waiting, 'the waiting payment once credited');
+
+      const moved = movementsSince(stack, mark, player.id);
+      assert.equal(moved.length, 1, 'credited once');
+      assert.equal(moved[0]!.amount, amount);
+      assert.equal(balanceOf(stack, player.id), before + amount);
+      const txnId = creditedTxnId(stack, moved[0]!.id);
+      assert.ok(txnId);
+      // Every request for this payment carried its transaction id and one key.
+      assert.ok(credits.length >= 2, 'sent again after the backend came back');
+      assert.deepEqual(new Set(credits.map((fields) => fields.get('txnId'))), new Set([txnId]));
+      assert.equal(keys.size, 1, 'one key for the one payment');
+      assert.match([...keys][0] ?? '', /^[0-9a-f]{32}$/);
     },
     WALLET_FLOW,
   );

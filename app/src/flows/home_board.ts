@@ -13,6 +13,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { showAlertDialog } from '../ui/dialogs';
+import { creditKeptOnOpen } from './kept_credits';
 import { useOnlineFlag, useResultsWithTime } from './market_state';
 import { useRequests } from './use_requests';
 
@@ -58,6 +59,9 @@ export function useHomeBoard() {
 
   // initState: every request goes out at once; each answer is handled when it comes.
   useEffect(() => {
+    // Paid UPI payments still waiting for their credit are sent again.
+    creditKeptOnOpen();
+
     // getNotice
     void whenMounted(api.fetchGenralQueryWithRawData(NOTICE_QUERY), (text) => {
       const row = firstRow(text);

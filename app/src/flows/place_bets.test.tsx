@@ -13,9 +13,12 @@ import {
   NO_CONNECTION,
   deferred,
   installFakeBackend,
+  json,
   type Answer,
   type FakeBackend,
 } from '../testing/fake_backend';
+import { RemoteGameResultService } from '../services/game_result_service';
+import { forgetKeySupport, setMoneyRetryDelays } from '../services/transport';
 import { BottomSheetHost, closeAllSheets } from '../ui/bottom_sheet';
 import { closeAllDialogs, DialogHost } from '../ui/dialogs';
 import { usePlaceBets } from './place_bets';
@@ -371,7 +374,6 @@ describe('sending', () => {
   it.each<[string, () => Answer]>([
     ['an answer without "yes"', () => 'no'],
     ['"yes" with status 500', () => ({ status: 500, body: 'yes' })],
-    ['no connection', () => NO_CONNECTION],
   ])('%s is a failure: entries and money stay, another try works', async (_name, reply) => {
     playbet = reply;
     renderBoard({ kind: 'jodi', entries: [jodi('05', 10)], boardBalance: '500' });
@@ -390,6 +392,92 @@ describe('sending', () => {
     await submit();
     expect(screen.getByText('Bet is Successfull')).toBeTruthy();
     expect(backend.count('playbet')).toBe(2);
+  });
+
+  describe('when an attempt brings no answer', () => {
+    let balanceChecks: number;
+    let previousDelays: readonly number[];
+    /** A backend that honours idempotency keys and has said so on an earlier answer. */
+    async function keyedBackend() {
+      backend.restore();
+      balanceChecks = 0;
+      backend = installFakeBackend(
+        {
+          playbet: () => playbet(),
+          balance: () => {
+            balanceChecks++;
+            return json({ money: '470', mystatus: true, live: true, min_bid: '1' });
+          },
+        },
+        { honoursKeys: true },
+      );
+      await new RemoteGameResultService().checkBalance();
+      balanceChecks = 0;
+    }
+    beforeEach(() => {
+      previousDelays = setMoneyRetryDelays([0, 0]);
+    });
+    afterEach(() => {
+      setMoneyRetryDelays(previousDelays);
+      forgetKeySupport();
+    });
+
+    const keysSent = () =>
+      backend.requests.filter((r) => r.has('playbet')).map((r) => r.headers['idempotency-key']);
+
+    it('sends it again with the same key, and the answer that comes is the outcome', async () => {
+      await keyedBackend();
+      const replies: (() => Answer)[] = [() => NO_CONNECTION, () => 'yes'];
+      playbet = () => replies.shift()!();
+      renderBoard({ kind: 'jodi', entries: [jodi('05', 10)], boardBalance: '500' });
+      pressPlace();
+      await submit();
+      expect(screen.getByText('Bet is Successfull')).toBeTruthy();
+      const keys = keysSent();
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+
+      // The next press of "Submit Bet" is another action with a key of its own.
+      fireEvent.press(screen.getByText('Ok'));
+      await settle();
+      expect(screen.getByText('Start page')).toBeTruthy();
+    });
+
+    it('after every attempt failed: not known yet, the balance is checked again, the entries stay', async () => {
+      await keyedBackend();
+      playbet = () => NO_CONNECTION;
+      renderBoard({ kind: 'jodi', entries: [jodi('05', 10)], boardBalance: '500' });
+      pressPlace();
+      await submit();
+      expect(screen.queryByTestId('bet-wait')).toBeNull();
+      expect(
+        screen.getByText('We could not confirm this bet. Check Bid History before you try again.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Bet is Failed Try Again')).toBeNull();
+      expect(new Set(keysSent()).size).toBe(1);
+      expect(keysSent()).toHaveLength(3);
+      expect(balanceChecks).toBe(1);
+      expect(local_store.get('money')).toBe('470');
+      fireEvent.press(screen.getByText('Ok'));
+      expect(screen.getByText('Tiny board')).toBeTruthy();
+      expect(screen.getByText('idle')).toBeTruthy();
+
+      // The entries are still there: placing them again opens the sheet with the same lines.
+      pressPlace();
+      expect(screen.getByTestId('bet-sheet')).toBeTruthy();
+    });
+
+    it('a backend that never said it honours keys gets one attempt', async () => {
+      playbet = () => NO_CONNECTION;
+      renderBoard({ kind: 'jodi', entries: [jodi('05', 10)], boardBalance: '500' });
+      pressPlace();
+      await submit();
+      expect(keysSent()).toHaveLength(1);
+      expect(
+        screen.getByText('We could not confirm this bet. Check Bid History before you try again.'),
+      ).toBeTruthy();
+    });
   });
 
   it('a tap outside closes the failure dialog', async () => {

@@ -10,25 +10,34 @@ import { toInt } from '../extensions/string_convert';
 import type { BetNumberModal } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { BetBoxGame } from '../mywidgets/bet_box_game';
+import { newIdempotencyKey } from '../services/idempotency_key';
 import { PlayBet, type PlayBetResult } from '../services/play_bet_service';
 import { local_store } from '../store/local_store';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
+import { BET_NOT_CONFIRMED_TEXT } from '../ui/messages';
 import { debugPrint } from '../lib/debug_print';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors, typeScale } from '../ui/tokens';
 import { loadMinBid } from './min_bid';
+import { reportUnknownOutcome } from './unknown_outcome';
 
 const playBet = new PlayBet();
 
-/** Sends one attempt's lines and hands back the result unchanged. Never rejects. */
-export async function submitbet(lines: BetNumberModal[]): Promise<PlayBetResult> {
+/**
+ * Sends one attempt's lines, with the idempotency key of that press of
+ * "Submit Bet", and hands back the result unchanged. Never rejects.
+ */
+export async function submitbet(
+  lines: BetNumberModal[],
+  key = newIdempotencyKey(),
+): Promise<PlayBetResult> {
   try {
-    return await playBet.playBetGame(lines);
+    return await playBet.playBetGame(lines, key);
   } catch (error) {
     debugPrint('submitbet failed', error);
-    return { status: false, mag: 'Bid is Failed' };
+    return { status: false, mag: 'Bid is Failed', known: false };
   }
 }
 
@@ -125,10 +134,13 @@ export function usePlaceBets(kind: BoardKind, market: GameResultModel): PlaceBet
             </View>
           ),
         });
-        const result = await submitbet(lines);
+        const result = await submitbet(lines, newIdempotencyKey());
         wait.close();
         setAttempt(false);
-        if (result.status) {
+        if (!result.known) {
+          // Perhaps booked: the entries stay for the player to decide.
+          reportUnknownOutcome(BET_NOT_CONFIRMED_TEXT);
+        } else if (result.status) {
           showAlertDialog({
             title: 'Alert',
             message: 'Bet is Successfull',

@@ -1,11 +1,13 @@
 import { getSettings } from '../config/settings';
+import { startCreditingKept } from '../flows/kept_credits';
 import { push } from '../platform/push';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 
 /**
  * Everything before the first page, strictly in order: the messaging core,
- * the local store, its defaults.
+ * the local store, its defaults; then, without waiting, the payments kept
+ * for a credit are sent again.
  */
 export async function startUp(): Promise<void> {
   try {
@@ -16,4 +18,5 @@ export async function startUp(): Promise<void> {
   }
   await local_store.load();
   await local_store.writeDefaults();
+  startCreditingKept();
 }

@@ -23,6 +23,7 @@ import {
   type FakeBackend,
   type Routes,
 } from '../testing/fake_backend';
+import { keptCredits } from '../flows/kept_credits';
 import { transactionReference } from './add_fund';
 
 jest.mock('../platform/upi', () => ({
@@ -302,19 +303,35 @@ describe('a successful payment', () => {
     await settle();
   });
 
-  it.each<[string, Answer]>([
-    ['an answer without yes', 'no'],
-    ['a repeated transaction', 'already credited'],
-    ['status 500', { status: 500, body: 'yes' }],
-    ['no connection', NO_CONNECTION],
-  ])('%s leaves the stored money, closes the dialog and lands home', async (_name, answer) => {
-    await openAddFund({ fundUser: () => answer });
-    payments(result());
-    await pay('100');
-    expect(local_store.get('money')).toBe('1500');
-    expect(stackRouteNames()).toEqual(['HomePage']);
-    expect(screen.queryByText('Updating Balance')).toBeNull();
-  });
+  it.each<[string, Answer, boolean]>([
+    ['an answer without yes', 'no', false],
+    ['a repeated transaction', 'already credited', false],
+    ['status 500', { status: 500, body: 'yes' }, true],
+    ['no connection', NO_CONNECTION, true],
+  ])(
+    '%s leaves the stored money, closes the dialog and lands home',
+    async (_name, answer, kept) => {
+      await openAddFund({ fundUser: () => answer });
+      payments(result());
+      await pay('100');
+      expect(local_store.get('money')).toBe('1500');
+      expect(stackRouteNames()).toEqual(['HomePage']);
+      expect(screen.queryByText('Updating Balance')).toBeNull();
+      // Without an answer the paid payment stays on the phone, and the home board says so.
+      expect(keptCredits().map((credit) => [credit.txnId, credit.amount])).toEqual(
+        kept ? [['YBL7788', '100']] : [],
+      );
+      if (kept)
+        expect(within(screen.getByTestId('credit-waiting')).getByText(/100 points/)).toBeTruthy();
+      else expect(screen.queryByTestId('credit-waiting')).toBeNull();
+      // The home board sent it once more, with the key of the first attempt.
+      const keys = backend.requests
+        .filter((r) => r.has('funduserid'))
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(kept ? 2 : 1);
+      expect(new Set(keys).size).toBe(1);
+    },
+  );
 });
 
 describe('payments that are not a success', () => {

@@ -1,3 +1,4 @@
+import { keepCredit, sendKeptCredit, type KeptCredit } from '../flows/kept_credits';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -26,6 +27,7 @@ import { failureMessage } from '../platform/upi_result';
 import { getBalance } from '../services/balance';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
+import { newIdempotencyKey } from '../services/idempotency_key';
 import { ADD_FUND_APP_VERSION_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { debugPrint, logFailure } from '../lib/debug_print';
@@ -176,8 +178,17 @@ export function AddFund(_props: Props) {
     async (resCode: string, txnId: string, dialog: DialogHandle) => {
       const whole = Math.trunc(paymentAmount.current);
       try {
-        const answer = await api.addfundRozarPay(String(whole), resCode, txnId);
-        if (answer.includes('yes')) {
+        // Paid for: kept on the phone before the credit is asked for, until
+        // the backend answers it (the home board shows it waiting meanwhile).
+        const credit: KeptCredit = {
+          userId: local_store.get('id') ?? '',
+          amount: String(whole),
+          resCode,
+          txnId,
+          key: newIdempotencyKey(),
+        };
+        await keepCredit(credit);
+        if ((await sendKeptCredit(credit, api)) === 'credited') {
           const money = toInt(local_store.get('money')) + whole;
           await local_store.set('money', String(money));
         }

@@ -165,7 +165,6 @@ describe('sending', () => {
     ['the failure text', () => 'Requiest Send Failed'],
     ['another body', () => '<html>error</html>'],
     ['status 500', () => ({ status: 500, body: 'Requiest Send Successfull' })],
-    ['no connection at all', () => NO_CONNECTION],
   ])('%s: the failure dialog, closed by "Ok"', async (_case, answer) => {
     insertAnswer = answer;
     await openWithdraw();
@@ -176,6 +175,25 @@ describe('sending', () => {
     fireEvent.press(screen.getByText('Ok'));
     await settle();
     expect(screen.queryByText('Send Requiest Failed Please Contact To Admin')).toBeNull();
+    expect(launchUrl).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('9876543210');
+  });
+
+  it('no answer at all: not known yet, the list is read again, the fields stay', async () => {
+    insertAnswer = () => NO_CONNECTION;
+    await openWithdraw();
+    await fill('250', '9876543210', 'Gpay');
+    await send();
+    expect(
+      screen.getByText(
+        'We could not confirm this withdraw request. Check Withdraw History before you try again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Send Requiest Failed Please Contact To Admin')).toBeNull();
+    expect(backend.count(LIST)).toBe(2);
+    expect(inserts()[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    fireEvent.press(screen.getByText('Ok'));
+    await settle();
     expect(launchUrl).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('9876543210');
   });

@@ -19,11 +19,14 @@ import { schemeBlue } from '../ui/theme';
 import type { AddWithDrawModel } from '../models/add_with_draw_model';
 import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
-import { GenralApiCallService } from '../services/genral_api_call';
+import { GenralApiCallService, type WithdrawOutcome } from '../services/genral_api_call';
+import { newIdempotencyKey } from '../services/idempotency_key';
 import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
 import { debugPrint } from '../lib/debug_print';
 import { showAlertDialog } from '../ui/dialogs';
+import { reportUnknownOutcome } from '../flows/unknown_outcome';
+import { WITHDRAW_NOT_CONFIRMED_TEXT } from '../ui/messages';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors, typeScale } from '../ui/tokens';
@@ -169,24 +172,32 @@ export function AddWidthdrawPage({ route }: Props) {
 
     sending.current = true;
     const typed = { amount, phone, mode };
-    let stored: boolean;
+    let outcome: WithdrawOutcome;
     try {
-      stored = await api.sendWithdrawRequest({
-        userId: local_store.get('id') ?? '',
-        amount: typed.amount,
-        phone: typed.phone,
-        mode: typed.mode,
-        at: new Date(),
-      });
+      outcome = await api.sendWithdrawRequest(
+        {
+          userId: local_store.get('id') ?? '',
+          amount: typed.amount,
+          phone: typed.phone,
+          mode: typed.mode,
+          at: new Date(),
+        },
+        newIdempotencyKey(),
+      );
     } catch (error) {
       debugPrint('withdraw request failed', error);
-      stored = false;
+      outcome = 'refused';
     } finally {
       sending.current = false;
     }
     if (!mountedRef.current) return;
 
-    if (stored) {
+    if (outcome === 'unknown') {
+      // Perhaps stored: the list tells too; the fields stay as typed.
+      setList({ phase: 'waiting' });
+      void getData();
+      reportUnknownOutcome(WITHDRAW_NOT_CONFIRMED_TEXT);
+    } else if (outcome === 'stored') {
       setList({ phase: 'waiting' });
       void getData();
       showAlertDialog({

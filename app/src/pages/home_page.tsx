@@ -12,6 +12,7 @@ import { perfMark } from '../lib/perf_mark';
 import type { GameResultModel } from '../models/game_result_model';
 import { Banner, HomeHeader, NoticeBand } from '../mywidgets/home_header';
 import { HomeDrawer } from '../mywidgets/home_drawer';
+import { KeptCreditNotice } from '../mywidgets/kept_credit_notice';
 import { MarketArea } from '../mywidgets/market_area';
 import { CARD_PALETTE, MarketCard, showClosedToday } from '../mywidgets/market_card';
 import { MarketCarousel } from '../mywidgets/market_carousel';
@@ -83,6 +84,7 @@ export function HomePage() {
         }
       >
         <Banner />
+        <KeptCreditNotice />
         <NoticeBand notice={board.notice} />
         <View style={styles.walletButtons}>
           <Button

@@ -14,7 +14,8 @@ import { local_store } from '../store/local_store';
 import { addWithDrawModelFromJson, type AddWithDrawModel } from '../models/add_with_draw_model';
 import { getTransationFromJson, type GetTransation } from '../models/get_transation';
 import { debugPrint } from '../lib/debug_print';
-import { decodeOk, getQuery, okBody, postForm, statusOf } from './transport';
+import { newIdempotencyKey } from './idempotency_key';
+import { decodeOk, getQuery, okBody, postForm, postMoneyForm, statusOf } from './transport';
 import {
   WITHDRAW_FAILURE,
   WITHDRAW_SUCCESS,
@@ -36,7 +37,15 @@ export interface GenralQueryOptions {
    * caller can tell the player the server could not be reached.
    */
   rejectWithoutAnswer?: boolean;
+  /**
+   * For a statement that moves money or records a money request: its
+   * idempotency key, sent with every attempt (see `postMoneyForm`).
+   */
+  idempotencyKey?: string;
 }
+
+/** What a withdraw request came to; `unknown` when no attempt brought an answer. */
+export type WithdrawOutcome = 'stored' | 'refused' | 'unknown';
 
 /** No answer came at all: the connection failed or timed out. */
 export class NoAnswerError extends Error {
@@ -98,15 +107,19 @@ export class GenralApiCallService {
   ): Promise<string | null> {
     const { queryToken, accessToken } = getSettings();
     if (options.printQuery !== false) debugPrint(endpointUrl(), query);
-    const result = await postForm(endpointUrl(), [
+    const fields = [
       ['my_genral_query_insert_update', query],
       ['success', success],
       ['failure', failure],
       ['gktoken', queryToken],
       ['tk', accessToken],
-    ]);
+    ] as const;
+    const result =
+      options.idempotencyKey === undefined
+        ? await postForm(endpointUrl(), fields)
+        : await postMoneyForm(endpointUrl(), fields, options.idempotencyKey);
     debugPrint(statusOf(result));
-    if (result.kind === 'failed' && options.rejectWithoutAnswer) {
+    if (result.kind !== 'answer' && options.rejectWithoutAnswer) {
       throw new NoAnswerError(result.error);
     }
     return result.kind === 'answer' && result.status === 200 ? result.body : null;
@@ -141,42 +154,70 @@ export class GenralApiCallService {
   }
 
   /**
-   * Asks the backend to credit a UPI payment to the stored player. The answer
-   * body as it came, or "no" for anything but a 200 answer.
+   * Asks the backend to credit a UPI payment to a player (the stored one
+   * unless given). The body of a 200 answer as it came; null for anything
+   * else, so that a payment the backend did not answer for is kept and sent
+   * again (its key and its transaction id make that safe).
    */
-  async addfundRozarPay(amount: string, resCode: string, txnId: string): Promise<string> {
-    const result = await postForm(endpointUrl(), [
-      ['funduserid', local_store.get('id') ?? ''],
-      ['amount', amount],
-      ['resCode', resCode],
-      ['txnId', txnId],
-      ['tk', getSettings().accessToken],
-    ]);
+  async addfundRozarPay(
+    amount: string,
+    resCode: string,
+    txnId: string,
+    key = newIdempotencyKey(),
+    userId = local_store.get('id') ?? '',
+  ): Promise<string | null> {
+    const result = await postMoneyForm(
+      endpointUrl(),
+      [
+        ['funduserid', userId],
+        ['amount', amount],
+        ['resCode', resCode],
+        ['txnId', txnId],
+        ['tk', getSettings().accessToken],
+      ],
+      key,
+    );
     debugPrint('funduserid', statusOf(result));
-    return okBody(result) ?? 'no';
+    return okBody(result);
   }
 
   /** Registers a gateway order; null without a readable answer. */
-  async create_order(userId: string, amount: string): Promise<CreateOrderAnswer | null> {
-    const result = await postForm(endpointUrl(), [
-      ['create_order', 'true'],
-      ['user_id', userId],
-      ['r_money', amount],
-      ['tk', getSettings().accessToken],
-    ]);
+  async create_order(
+    userId: string,
+    amount: string,
+    key = newIdempotencyKey(),
+  ): Promise<CreateOrderAnswer | null> {
+    const result = await postMoneyForm(
+      endpointUrl(),
+      [
+        ['create_order', 'true'],
+        ['user_id', userId],
+        ['r_money', amount],
+        ['tk', getSettings().accessToken],
+      ],
+      key,
+    );
     debugPrint('create_order', statusOf(result));
     const body = okBody(result);
     return body === null ? null : createOrderAnswerFromJson(body);
   }
 
   /** Asks the payment script for the payment address of a new order. */
-  async sendPayment(amount: string, userId: string): Promise<SendPaymentAnswer | null> {
+  async sendPayment(
+    amount: string,
+    userId: string,
+    key = newIdempotencyKey(),
+  ): Promise<SendPaymentAnswer | null> {
     const url = backendUrl('send_pay.php');
     debugPrint(url, { payment_amount: amount, user_id: userId });
-    const result = await postForm(url, [
-      ['payment_amount', amount],
-      ['user_id', userId],
-    ]);
+    const result = await postMoneyForm(
+      url,
+      [
+        ['payment_amount', amount],
+        ['user_id', userId],
+      ],
+      key,
+    );
     debugPrint(statusOf(result));
     return decodeOk(result, sendPaymentAnswerFromJson);
   }
@@ -194,10 +235,13 @@ export class GenralApiCallService {
   }
 
   /** Asks the status script whether an order was paid; null without a readable answer. */
-  async fetchCheckPaymentStatus(orderId: string): Promise<PaymentStatusAnswer | null> {
+  async fetchCheckPaymentStatus(
+    orderId: string,
+    key = newIdempotencyKey(),
+  ): Promise<PaymentStatusAnswer | null> {
     const url = backendUrl('send_pay_status.php');
     debugPrint(url, { order_id: orderId });
-    const result = await postForm(url, [['order_id', orderId]]);
+    const result = await postMoneyForm(url, [['order_id', orderId]], key);
     debugPrint(statusOf(result));
     return decodeOk(result, paymentStatusAnswerFromJson);
   }
@@ -212,16 +256,27 @@ export class GenralApiCallService {
   }
 
   /**
-   * Stores one withdraw request. True only when the backend confirmed the
-   * insert; false for its failure text, any other body, or no answer.
+   * Stores one withdraw request, with the idempotency key of that one tap.
+   * Stored only when the backend confirmed the insert; refused for its
+   * failure text or any other answer; unknown when no attempt was answered.
    */
-  async sendWithdrawRequest(request: WithdrawRequest): Promise<boolean> {
-    const answer = await this.fetchGenralQueryNormal(
-      withdrawInsertQuery(request),
-      WITHDRAW_SUCCESS,
-      WITHDRAW_FAILURE,
-    );
-    return answer === WITHDRAW_SUCCESS;
+  async sendWithdrawRequest(
+    request: WithdrawRequest,
+    key = newIdempotencyKey(),
+  ): Promise<WithdrawOutcome> {
+    let answer: string | null;
+    try {
+      answer = await this.fetchGenralQueryNormal(
+        withdrawInsertQuery(request),
+        WITHDRAW_SUCCESS,
+        WITHDRAW_FAILURE,
+        { idempotencyKey: key, rejectWithoutAnswer: true },
+      );
+    } catch (error) {
+      if (error instanceof NoAnswerError) return 'unknown';
+      throw error;
+    }
+    return answer === WITHDRAW_SUCCESS ? 'stored' : 'refused';
   }
 
   /** The player's last 40 withdraw requests, newest first; null without a readable list. */

@@ -2,7 +2,7 @@ import { getSettings } from '../config/settings';
 import type { BetNumberModal } from '../models/bet_number_modal';
 import { NO_CONNECTION, installFakeEndpoint, type FakeHandler } from '../testing/fake_backend';
 import { setDebugSink } from '../lib/debug_print';
-import { PlayBet } from './play_bet_service';
+import { PlayBet, type PlayBetResult } from './play_bet_service';
 
 const line = (changes: Partial<BetNumberModal> = {}): BetNumberModal => ({
   gameid: 3,
@@ -44,21 +44,21 @@ describe('playBetGame', () => {
     );
   });
 
-  it.each<[string, FakeHandler, boolean]>([
-    ['200 "yes"', () => 'yes', true],
-    ['200 with "yes" inside', () => '{"msg":"bets booked: yes"}', true],
-    ['200 "no"', () => 'no', false],
-    ['200 empty', () => '', false],
-    ['200 "Yes" (case matters)', () => 'Yes', false],
-    ['500 "yes"', () => ({ status: 500, body: 'yes' }), false],
-    ['no connection', () => NO_CONNECTION, false],
-  ])('%s', async (_name, handler, ok) => {
+  const booked = { status: true, mag: 'Bid is Sucessfull', known: true };
+  const refused = { status: false, mag: 'Bid is Failed', known: true };
+  it.each<[string, FakeHandler, PlayBetResult]>([
+    ['200 "yes"', () => 'yes', booked],
+    ['200 with "yes" inside', () => '{"msg":"bets booked: yes"}', booked],
+    ['200 "no"', () => 'no', refused],
+    ['200 empty', () => '', refused],
+    ['200 "Yes" (case matters)', () => 'Yes', refused],
+    ['500 "yes"', () => ({ status: 500, body: 'yes' }), refused],
+    ['no connection', () => NO_CONNECTION, { ...refused, known: false }],
+  ])('%s', async (_name, handler, expected) => {
     const fake = installFakeEndpoint({ playbet: handler });
     const result = await new PlayBet().playBetGame([line()]);
     fake.restore();
-    expect(result).toEqual(
-      ok ? { status: true, mag: 'Bid is Sucessfull' } : { status: false, mag: 'Bid is Failed' },
-    );
+    expect(result).toEqual(expected);
   });
 
   it('prints the body and never the token', async () => {

@@ -1,6 +1,17 @@
 import { overrideSettings, getSettings } from '../config/settings';
-import { installFakeEndpoint } from '../testing/fake_backend';
-import { encodeFields, formEncode, getQuery, postForm, setFetch } from './transport';
+import { installFakeEndpoint, NO_CONNECTION, type Answer } from '../testing/fake_backend';
+import {
+  backendHonoursKeys,
+  encodeFields,
+  forgetKeySupport,
+  formEncode,
+  getQuery,
+  postForm,
+  postMoneyForm,
+  setFetch,
+  setMoneyRetryDelays,
+  type HttpResult,
+} from './transport';
 
 describe('form encoding', () => {
   it.each([
@@ -90,5 +101,89 @@ describe('requests', () => {
     const result = await postForm('http://backend/x.php', []);
     setFetch(previous);
     expect(result).toEqual({ kind: 'unreadable', status: 200, error: 'stream broke' });
+  });
+});
+
+describe('money requests', () => {
+  let previousDelays: readonly number[];
+  beforeEach(() => {
+    previousDelays = setMoneyRetryDelays([0, 0]);
+  });
+  afterEach(() => {
+    setMoneyRetryDelays(previousDelays);
+    forgetKeySupport();
+    overrideSettings({ requestTimeoutMs: 30000 });
+  });
+
+  /** A backend whose answers to `pay` come in this order; `hello` answers a first request. */
+  function backend(honoursKeys: boolean, replies: Answer[]) {
+    return installFakeEndpoint(
+      { hello: () => 'hi', pay: () => replies.shift() ?? NO_CONNECTION },
+      { honoursKeys },
+    );
+  }
+  const pay = () => postMoneyForm('http://backend/x.php', [['pay', '1']], 'key-of-one-tap-1');
+
+  it.each<[string, boolean, Answer[], HttpResult, number]>([
+    [
+      'no answer, then the answer: sent again, the answer is the result',
+      true,
+      [NO_CONNECTION, 'yes'],
+      { kind: 'answer', status: 200, body: 'yes' },
+      2,
+    ],
+    [
+      'no answer to any attempt: three attempts, then the failure',
+      true,
+      [NO_CONNECTION, NO_CONNECTION, NO_CONNECTION],
+      { kind: 'failed', error: 'Network request failed' },
+      3,
+    ],
+    [
+      'an answer, even an error status, is never sent again',
+      true,
+      [{ status: 500, body: 'server error' }],
+      { kind: 'answer', status: 500, body: 'server error' },
+      1,
+    ],
+    [
+      'a backend that never said it honours keys gets one attempt',
+      false,
+      [NO_CONNECTION, 'yes'],
+      { kind: 'failed', error: 'Network request failed' },
+      1,
+    ],
+  ])('%s', async (_name, honoursKeys, replies, expected, attempts) => {
+    const fake = backend(honoursKeys, replies);
+    await postForm('http://backend/x.php', [['hello', '1']]);
+    expect(backendHonoursKeys()).toBe(honoursKeys);
+    const result = await pay();
+    fake.restore();
+    expect(result).toEqual(expected);
+    const sent = fake.requests.filter((r) => r.has('pay'));
+    expect(sent).toHaveLength(attempts);
+    for (const request of sent) {
+      expect(request.headers['idempotency-key']).toBe('key-of-one-tap-1');
+      expect(request.fields).toEqual([['pay', '1']]);
+    }
+  });
+
+  it('sends again after a time-out too', async () => {
+    overrideSettings({ requestTimeoutMs: 20 });
+    const fake = backend(true, []);
+    await postForm('http://backend/x.php', [['hello', '1']]);
+    fake.restore();
+    let calls = 0;
+    const previous = setFetch((_url, init) => {
+      calls++;
+      if (calls > 1) return Promise.resolve(new Response('yes'));
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    });
+    const result = await pay();
+    setFetch(previous);
+    expect(result).toEqual({ kind: 'answer', status: 200, body: 'yes' });
+    expect(calls).toBe(2);
   });
 });

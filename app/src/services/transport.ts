@@ -47,6 +47,27 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+// Whether the backend said on an answer (a header whose name holds
+// "idempotency") that it answers a repeated idempotency key once. Learnt from
+// any answer and kept for the life of the process.
+let keysHonoured = false;
+
+export function backendHonoursKeys(): boolean {
+  return keysHonoured;
+}
+
+/** Tests start from a backend not yet heard from. */
+export function forgetKeySupport(): void {
+  keysHonoured = false;
+}
+
+function noteKeySupport(response: Response): void {
+  if (keysHonoured) return;
+  response.headers?.forEach?.((_value, name) => {
+    if (/idempotency/i.test(name)) keysHonoured = true;
+  });
+}
+
 async function send(url: string, init: RequestInit): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
@@ -57,6 +78,7 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
     } catch (error) {
       return { kind: 'failed', error: controller.signal.aborted ? 'timed out' : describe(error) };
     }
+    noteKeySupport(response);
     try {
       return { kind: 'answer', status: response.status, body: await response.text() };
     } catch (error) {
@@ -74,6 +96,47 @@ export function postForm(url: string, fields: Fields): Promise<HttpResult> {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: encodeFields(fields),
   });
+}
+
+/** The waits before the second and later attempts of a money request that got no answer. */
+let retryDelaysMs: readonly number[] = [1000, 2000];
+
+/** Tests shorten the waits with this; returns the previous ones. */
+export function setMoneyRetryDelays(next: readonly number[]): readonly number[] {
+  const previous = retryDelaysMs;
+  retryDelaysMs = next;
+  return previous;
+}
+
+/** No attempt brought an answer whose body could be read: the outcome is not known. */
+export const noAnswer = (result: HttpResult): boolean => result.kind !== 'answer';
+
+/**
+ * A form post that moves money or records a money request. Every attempt
+ * carries the same idempotency key (made once per player action). When an
+ * attempt gets no answer (no connection, a time-out, the connection lost
+ * while the answer came), the post is sent again after a short wait, but
+ * only to a backend that has said it honours keys: any other backend would
+ * book each attempt, so it gets exactly one. The result is the first answer,
+ * or the last attempt's failure.
+ */
+export async function postMoneyForm(url: string, fields: Fields, key: string): Promise<HttpResult> {
+  const init: RequestInit = {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'Idempotency-Key': key,
+    },
+    body: encodeFields(fields),
+  };
+  let result = await send(url, init);
+  for (const delay of retryDelaysMs) {
+    if (!noAnswer(result) || !keysHonoured) break;
+    debugPrint('no answer, sending again with the same key', statusOf(result));
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    result = await send(url, init);
+  }
+  return result;
 }
 
 /** A GET whose query keys follow the address in order, with optional request headers. */

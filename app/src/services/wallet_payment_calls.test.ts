@@ -61,11 +61,14 @@ describe('addfundRozarPay', () => {
     ]);
   });
 
-  it.each(FAILURES)('gives "no" on %s', async (_name, handler) => {
-    const fake = installFakeEndpoint({ funduserid: handler });
-    await expect(api.addfundRozarPay('100', '00', 'T1')).resolves.toBe('no');
-    fake.restore();
-  });
+  it.each(FAILURES)(
+    'gives nothing on %s, so that the payment stays kept',
+    async (_name, handler) => {
+      const fake = installFakeEndpoint({ funduserid: handler });
+      await expect(api.addfundRozarPay('100', '00', 'T1')).resolves.toBeNull();
+      fake.restore();
+    },
+  );
 });
 
 describe('gateway requests', () => {

@@ -89,7 +89,7 @@ describe('sendWithdrawRequest', () => {
     const fake = installFakeEndpoint({
       my_genral_query_insert_update: () => 'Requiest Send Successfull',
     });
-    await expect(api.sendWithdrawRequest(request)).resolves.toBe(true);
+    await expect(api.sendWithdrawRequest(request)).resolves.toBe('stored');
     fake.restore();
     expect(fake.requests[0]!.fields).toEqual([
       [
@@ -110,10 +110,16 @@ describe('sendWithdrawRequest', () => {
       'status 500 carrying the success text',
       () => ({ status: 500, body: 'Requiest Send Successfull' }),
     ],
-    ['no connection', () => NO_CONNECTION],
-  ])('is false for %s', async (_name, handler) => {
+  ])('is refused for %s', async (_name, handler) => {
     const fake = installFakeEndpoint({ my_genral_query_insert_update: handler });
-    await expect(api.sendWithdrawRequest(request)).resolves.toBe(false);
+    await expect(api.sendWithdrawRequest(request)).resolves.toBe('refused');
     fake.restore();
+  });
+
+  it('is unknown when no attempt brought an answer', async () => {
+    const fake = installFakeEndpoint({ my_genral_query_insert_update: () => NO_CONNECTION });
+    await expect(api.sendWithdrawRequest(request, 'withdraw-key-1')).resolves.toBe('unknown');
+    fake.restore();
+    expect(fake.requests.map((r) => r.headers['idempotency-key'])).toEqual(['withdraw-key-1']);
   });
 });

@@ -25,6 +25,8 @@ export interface StoreValues {
   /** Kept as the server sent it. */
   upi_offline: unknown;
   whatsapp: string;
+  /** UPI payments reported successful whose credit the backend has not answered yet. */
+  upi_credits_waiting: unknown;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -53,6 +55,7 @@ export const STORE_KEYS: { readonly [K in StoreKey]: Kind } = {
   rozar: 'text',
   upi_offline: 'any',
   whatsapp: 'text',
+  upi_credits_waiting: 'any',
 };
 
 /** Written at start-up when the key holds no value. */

@@ -8,6 +8,13 @@ export interface SeenRequest {
   fields: [string, string][];
   get(name: string): string | undefined;
   has(name: string): boolean;
+  /** The request headers, names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface FakeEndpointOptions {
+  /** Every answer says that the backend honours idempotency keys, as the reference backend's do. */
+  honoursKeys?: boolean;
 }
 
 export const NO_CONNECTION = Symbol('no connection');
@@ -36,8 +43,20 @@ function isFullAnswer(answer: object): answer is { status: number; body: string 
   );
 }
 
-function fakeResponse(status: number, body: string): Response {
-  return { status, text: async () => body } as unknown as Response;
+function fakeResponse(status: number, body: string, honoursKeys = false): Response {
+  const headers = new Map<string, string>(honoursKeys ? [['idempotency-key-honoured', '1']] : []);
+  return {
+    status,
+    headers: { forEach: (visit: (value: string, name: string) => void) => headers.forEach(visit) },
+    text: async () => body,
+  } as unknown as Response;
+}
+
+function headersOf(init: RequestInit): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>))
+    out[name.toLowerCase()] = value;
+  return out;
 }
 
 /**
@@ -45,8 +64,12 @@ function fakeResponse(status: number, body: string): Response {
  * its fields that has a handler (the field that marks the request kind).
  * Requests nobody handles get 404. Every request is recorded.
  */
-export function installFakeEndpoint(handlers: Record<string, FakeHandler>) {
+export function installFakeEndpoint(
+  handlers: Record<string, FakeHandler>,
+  options: FakeEndpointOptions = {},
+) {
   const seen: SeenRequest[] = [];
+  const respond = (status: number, body: string) => fakeResponse(status, body, options.honoursKeys);
   const fake: FetchLike = async (url, init) => {
     const [address = url, query = ''] = url.split('?');
     const fields = decode(init.method === 'POST' ? String(init.body ?? '') : query);
@@ -56,15 +79,16 @@ export function installFakeEndpoint(handlers: Record<string, FakeHandler>) {
       fields,
       get: (name) => fields.find(([n]) => n === name)?.[1],
       has: (name) => fields.some(([n]) => n === name),
+      headers: headersOf(init),
     };
     seen.push(req);
     const marker = fields.find(([name]) => name in handlers)?.[0];
-    if (!marker) return fakeResponse(404, 'not found');
+    if (!marker) return respond(404, 'not found');
     const answer = await handlers[marker]!(req);
     if (answer === NO_CONNECTION) throw new TypeError('Network request failed');
-    if (typeof answer === 'string') return fakeResponse(200, answer);
-    if (isFullAnswer(answer)) return fakeResponse(answer.status, answer.body);
-    return fakeResponse(200, JSON.stringify(answer));
+    if (typeof answer === 'string') return respond(200, answer);
+    if (isFullAnswer(answer)) return respond(answer.status, answer.body);
+    return respond(200, JSON.stringify(answer));
   };
   const previous = setFetch(fake);
   return {
@@ -121,51 +145,54 @@ export interface Routes {
 }
 
 /** The backend as the pages use it, one route per request kind. */
-export function installFakeBackend(routes: Routes) {
+export function installFakeBackend(routes: Routes, options: FakeEndpointOptions = {}) {
   const missing = () => ({ status: 404, body: '' });
-  return installFakeEndpoint({
-    game_result_with_dt: () => routes.results?.() ?? missing(),
-    appuser: (r) =>
-      routes.login?.(r.get('appuser')!, r.get('apppass')!, r.get('fmctoken')!) ?? missing(),
-    myblanace: (r) => routes.balance?.(r.get('appuserid')!) ?? missing(),
-    my_genral_query: (r) => {
-      const handler = routes.queries?.[r.get('my_genral_query')!];
-      return handler ? handler() : { status: 400, body: 'unknown statement' };
+  return installFakeEndpoint(
+    {
+      game_result_with_dt: () => routes.results?.() ?? missing(),
+      appuser: (r) =>
+        routes.login?.(r.get('appuser')!, r.get('apppass')!, r.get('fmctoken')!) ?? missing(),
+      myblanace: (r) => routes.balance?.(r.get('appuserid')!) ?? missing(),
+      my_genral_query: (r) => {
+        const handler = routes.queries?.[r.get('my_genral_query')!];
+        return handler ? handler() : { status: 400, body: 'unknown statement' };
+      },
+      gettimeupdate: (r) => routes.playCondition?.(r.get('gettimeupdate')!) ?? missing(),
+      playbet: (r) => routes.playbet?.(r.get('data')!) ?? missing(),
+      block_upis: () => routes.blockUpis?.() ?? missing(),
+      funduserid: (r) =>
+        routes.fundUser?.(
+          r.get('funduserid')!,
+          r.get('amount')!,
+          r.get('resCode')!,
+          r.get('txnId')!,
+        ) ?? missing(),
+      create_order: (r) => routes.createOrder?.(r.get('user_id')!, r.get('r_money')!) ?? missing(),
+      fetch_payment_orders: (r) => routes.paymentOrders?.(r.get('user_id')!) ?? missing(),
+      payment_amount: (r) =>
+        routes.sendPay?.(r.get('payment_amount')!, r.get('user_id')!) ?? missing(),
+      order_id: (r) => routes.sendPayStatus?.(r.get('order_id')!) ?? missing(),
+      my_genral_query_insert_update: (r) =>
+        routes.insert?.(
+          r.get('my_genral_query_insert_update')!,
+          r.get('success')!,
+          r.get('failure')!,
+        ) ?? missing(),
+      transaction_history: (r) =>
+        routes.transactionHistory?.(r.get('offset')!, r.get('limit')!, r.get('user_id')!) ??
+        missing(),
+      gamecontribution: (r) => routes.inviteDetail?.(r.get('userid')!) ?? missing(),
+      username: (r) =>
+        routes.signUp?.({
+          username: r.get('username')!,
+          password: r.get('password')!,
+          phone: r.get('phone')!,
+          fmctoken: r.get('fmctoken')!,
+          ref: r.get('ref')!,
+        }) ?? missing(),
     },
-    gettimeupdate: (r) => routes.playCondition?.(r.get('gettimeupdate')!) ?? missing(),
-    playbet: (r) => routes.playbet?.(r.get('data')!) ?? missing(),
-    block_upis: () => routes.blockUpis?.() ?? missing(),
-    funduserid: (r) =>
-      routes.fundUser?.(
-        r.get('funduserid')!,
-        r.get('amount')!,
-        r.get('resCode')!,
-        r.get('txnId')!,
-      ) ?? missing(),
-    create_order: (r) => routes.createOrder?.(r.get('user_id')!, r.get('r_money')!) ?? missing(),
-    fetch_payment_orders: (r) => routes.paymentOrders?.(r.get('user_id')!) ?? missing(),
-    payment_amount: (r) =>
-      routes.sendPay?.(r.get('payment_amount')!, r.get('user_id')!) ?? missing(),
-    order_id: (r) => routes.sendPayStatus?.(r.get('order_id')!) ?? missing(),
-    my_genral_query_insert_update: (r) =>
-      routes.insert?.(
-        r.get('my_genral_query_insert_update')!,
-        r.get('success')!,
-        r.get('failure')!,
-      ) ?? missing(),
-    transaction_history: (r) =>
-      routes.transactionHistory?.(r.get('offset')!, r.get('limit')!, r.get('user_id')!) ??
-      missing(),
-    gamecontribution: (r) => routes.inviteDetail?.(r.get('userid')!) ?? missing(),
-    username: (r) =>
-      routes.signUp?.({
-        username: r.get('username')!,
-        password: r.get('password')!,
-        phone: r.get('phone')!,
-        fmctoken: r.get('fmctoken')!,
-        ref: r.get('ref')!,
-      }) ?? missing(),
-  });
+    options,
+  );
 }
 
 /** A 200 answer with the value as JSON. */

@@ -4,3 +4,11 @@ export const UNREACHABLE_TEXT =
 
 /** An answer came, but not one the app can read (an error page, another status). */
 export const UNREADABLE_TEXT = "The server's answer could not be read. Please try again later.";
+
+/** A bet got no answer at all: it may or may not be booked. */
+export const BET_NOT_CONFIRMED_TEXT =
+  'We could not confirm this bet. Check Bid History before you try again.';
+
+/** A withdraw request got no answer at all: it may or may not be stored. */
+export const WITHDRAW_NOT_CONFIRMED_TEXT =
+  'We could not confirm this withdraw request. Check Withdraw History before you try again.';
