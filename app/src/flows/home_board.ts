@@ -17,10 +17,13 @@ import { creditKeptOnOpen } from './kept_credits';
 import { useOnlineFlag, useResultsWithTime } from './market_state';
 import { useRequests } from './use_requests';
 
-/** The badge text for a `pnotice` text: the count of notices, "+9" above nine. */
+/**
+ * The badge text for a `pnotice` text: the count of notices, "+9" above
+ * nine. Empty pieces (a doubled or trailing "--") are no notice.
+ */
 function badgeFor(pnotice: string): { notices: string[]; count: string } {
   const notices = pnotice.split('--');
-  const n = notices.length - 1;
+  const n = notices.filter((piece) => piece !== '').length;
   return { notices, count: n > 9 ? '+9' : String(n) };
 }
 
