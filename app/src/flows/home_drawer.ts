@@ -15,7 +15,7 @@ type PlainRoute = {
 export interface DrawerEntry {
   label: string;
   icon: string;
-  /** The page `getTo` opens; entries whose page is not in the app yet have none. */
+  /** The page `getTo` opens; the entries that run an action instead have none. */
   page?: PlainRoute;
   action?: () => void;
 }
@@ -49,7 +49,7 @@ export function useHomeDrawer(contact: { p: string; w: string }) {
     replaceAll('LoginPage');
   };
 
-  // Pages still to come keep their entries; `getTo` opens them once they exist.
+  // Each entry opens its page through `getTo` or runs its action.
   const drawerEntries: DrawerEntry[] = [
     { label: 'Profile', icon: 'account', page: 'AccountPage' },
     { label: 'Bid History', icon: 'gamepad-variant', page: 'TransactionHistoryPage' },
