@@ -10,16 +10,18 @@ export const NO_INTERNET_TEXT = 'No Internet Connection';
 
 /**
  * The market area of a market page: the offline text, a progress indicator
- * while the answer is awaited (it stays when the answer held nothing), else
- * the markets.
+ * while the answer is awaited (it stays when the answer held nothing, and
+ * with `emptyWaits` also when it listed no market), else the markets.
  */
 export function MarketArea({
   online,
   results,
+  emptyWaits = false,
   children,
 }: {
   online: boolean;
   results: PendingResults;
+  emptyWaits?: boolean;
   children: (total: GameResultModelTotal) => ReactNode;
 }) {
   if (!online) {
@@ -29,7 +31,11 @@ export function MarketArea({
       </View>
     );
   }
-  if (results.phase === 'waiting' || results.total === null) {
+  if (
+    results.phase === 'waiting' ||
+    results.total === null ||
+    (emptyWaits && results.total.GameResultModel.length === 0)
+  ) {
     return (
       <View style={styles.box}>
         <ActivityIndicator size="large" color={schemeBlue} testID="market-progress" />

@@ -165,6 +165,7 @@ describe('the notice badge', () => {
     ['ten pieces', '9', '--1--2--3--4--5--6--7--8--9'],
     ['eleven pieces', '+9', '--1--2--3--4--5--6--7--8--9--10'],
     ['an empty pnotice', '0', ''],
+    ['a doubled and a trailing "--"', '2', '--1----2--'],
   ])('%s → %s', async (_case, badge, pnotice) => {
     await openHome({ pnotice: json([{ pnotice }]) });
     expect(screen.getByTestId('notice-badge')).toHaveTextContent(badge);
@@ -326,6 +327,14 @@ describe('market cards', () => {
     act(() => emitConnectivity('wifi'));
     expect(screen.getByTestId('market-card-1')).toBeTruthy();
     expect(backend.count('game_result_with_dt')).toBe(1);
+  });
+});
+
+describe('the market area', () => {
+  it('an answer that lists no market keeps the progress indicator', async () => {
+    await openHome({ results: () => resultsAnswer([]) });
+    expect(screen.getByTestId('market-progress')).toBeTruthy();
+    expect(screen.queryByTestId(/^market-card-/)).toBeNull();
   });
 });
 

@@ -108,7 +108,7 @@ export function HomePage() {
             Withdraw Point
           </Button>
         </View>
-        <MarketArea online={online} results={results}>
+        <MarketArea online={online} results={results} emptyWaits>
           {(total) => (
             <MarketCarousel
               items={total.GameResultModel}
