@@ -17,7 +17,15 @@ import {
   openTiles,
   type TileName,
 } from '../harness/market.ts';
-import { button, field, text, until, waitHidden, waitVisible } from '../harness/ui.ts';
+import {
+  button,
+  expectFitsWidth,
+  field,
+  text,
+  until,
+  waitHidden,
+  waitVisible,
+} from '../harness/ui.ts';
 
 /** The phone's clock, set to the backend's fixed clock: Wednesday 2026-12-16 14:00 in Kolkata. */
 const BETTING_FLOW: FlowOptions = {
@@ -50,47 +58,6 @@ async function settled(locator: Locator) {
     last = now;
     return still;
   }, 'the view to come to rest');
-}
-
-/**
- * Every control of the board lies within the screen's width: nothing a
- * player must reach is cut off at the right edge. On the play screen the
- * pager keeps its other boards wholly beside the screen; only controls
- * that straddle the edge count there.
- */
-async function expectFitsWidth(page: Page, what: string, pager = false) {
-  let cut: string[] = [];
-  try {
-    await until(
-      async () => {
-        cut = await page.evaluate((pagerBoards) => {
-          const width = window.innerWidth;
-          const found: string[] = [];
-          const controls = document.querySelectorAll('input, [role=button], [role=checkbox]');
-          for (const element of Array.from(controls)) {
-            const r = element.getBoundingClientRect();
-            if (r.width === 0 || r.height === 0) continue;
-            if (pagerBoards && (r.left >= width || r.right <= 0)) continue;
-            if (r.right > width + 1 || r.left < -1) {
-              const name =
-                element.getAttribute('aria-label') ||
-                element.getAttribute('placeholder') ||
-                (element.textContent ?? '').trim();
-              found.push(
-                `${element.tagName.toLowerCase()} "${name}" at x ${Math.round(r.left)}..${Math.round(r.right)}`,
-              );
-            }
-          }
-          return found;
-        }, pager);
-        return cut.length === 0;
-      },
-      `${what} to fit the screen`,
-      3_000,
-    );
-  } catch {
-    assert.fail(`${what}: cut off at the screen's right edge: ${cut.join('; ')}`);
-  }
 }
 
 /** A picture of the board as the player sees it, for looking over its layout. */
@@ -298,6 +265,50 @@ export function bettingFlows(flow: FlowRunner): void {
       } finally {
         ledger.setMarketSwitch(marketId, 'yes');
       }
+    },
+    BETTING_FLOW,
+  );
+
+  flow(
+    'the play screen: Jantri cells show every digit of long amounts; the add button is the green one',
+    async ({ page, stack }) => {
+      const marketId = MARKET.lotusDay;
+      await enter(page, stack, PLAYER.demo, marketId);
+      await openTiles(page, marketId);
+      await openBoard(page, 'Jantri');
+      await showPagerBoard(page, 'Jantri');
+      const amounts = { '05': '99999', '06': '1234567', '07': '999999999999' };
+      for (const [cell, amount] of Object.entries(amounts)) {
+        const input = await inView(page, page.getByLabel(`Amount ${cell}`, { exact: true }), cell);
+        await input.fill(amount);
+      }
+      const cut = await page.evaluate(
+        (labels) => {
+          const found: string[] = [];
+          for (const label of labels) {
+            for (const element of Array.from(
+              document.querySelectorAll(`[aria-label="${label}"]`),
+            )) {
+              const box = element.getBoundingClientRect();
+              if (box.left < 0 || box.right > window.innerWidth) continue;
+              const over =
+                element.scrollWidth > element.clientWidth + 1 ||
+                element.scrollHeight > element.clientHeight + 1;
+              if (over) found.push(label);
+            }
+          }
+          return found;
+        },
+        Object.keys(amounts).map((cell) => `Amount ${cell}`),
+      );
+      assert.deepEqual(cut, [], 'no amount runs past its cell');
+      const add = labelled(page, 'Add Fund');
+      assert.equal(
+        await add.evaluate((element) => getComputedStyle(element).backgroundColor),
+        'rgb(67, 160, 71)',
+        'the add button is green',
+      );
+      await snapshot(page, 'jantri-long-amounts');
     },
     BETTING_FLOW,
   );

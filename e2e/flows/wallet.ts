@@ -13,6 +13,7 @@ import { backendDown } from '../harness/lossy_proxy.ts';
 import type { Stack } from '../harness/stack.ts';
 import {
   button,
+  expectFitsWidth,
   field,
   logIn,
   openApp,
@@ -444,6 +445,8 @@ export function walletFlows(flow: FlowRunner): void {
       await enterHome(page, stack, PLAYER.rich.username);
       await button(page, 'Withdraw Point').click();
       await waitVisible(button(page, 'Send Requiest'), 'the withdraw form');
+      await waitVisible(button(page, 'tarvoni.offline@upi Click Copy'), 'the copy button');
+      await expectFitsWidth(page, 'the withdraw page');
 
       await field(page, 'Amount').fill('99');
       await field(page, 'Phone Number').fill('98765');

@@ -1,4 +1,5 @@
 // Ways to find and wait for what the app shows, in the terms a player sees.
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 export const WAIT_MS = 20_000;
@@ -89,4 +90,45 @@ export async function logIn(page: Page, username: string, password: string): Pro
   await field(page, 'Username').fill(username);
   await field(page, 'Password').fill(password);
   await button(page, 'Login').click();
+}
+
+/**
+ * Every control of the page lies within the screen's width: nothing a
+ * player must reach is cut off at either edge. On the play screen the
+ * pager keeps its other boards wholly beside the screen; only controls
+ * that straddle the edge count there.
+ */
+export async function expectFitsWidth(page: Page, what: string, pager = false) {
+  let cut: string[] = [];
+  try {
+    await until(
+      async () => {
+        cut = await page.evaluate((pagerBoards) => {
+          const width = window.innerWidth;
+          const found: string[] = [];
+          const controls = document.querySelectorAll('input, [role=button], [role=checkbox]');
+          for (const element of Array.from(controls)) {
+            const r = element.getBoundingClientRect();
+            if (r.width === 0 || r.height === 0) continue;
+            if (pagerBoards && (r.left >= width || r.right <= 0)) continue;
+            if (r.right > width + 1 || r.left < -1) {
+              const name =
+                element.getAttribute('aria-label') ||
+                element.getAttribute('placeholder') ||
+                (element.textContent ?? '').trim();
+              found.push(
+                `${element.tagName.toLowerCase()} "${name}" at x ${Math.round(r.left)}..${Math.round(r.right)}`,
+              );
+            }
+          }
+          return found;
+        }, pager);
+        return cut.length === 0;
+      },
+      `${what} to fit the screen`,
+      3_000,
+    );
+  } catch {
+    assert.fail(`${what}: cut off at the screen's edge: ${cut.join('; ')}`);
+  }
 }

@@ -290,7 +290,7 @@ export function AddWidthdrawPage({ route }: Props) {
             </Button>
           </View>
         </View>
-        <View style={styles.formRow}>
+        <View style={styles.buttonRow}>
           <Button
             mode="contained"
             uppercase={false}
@@ -314,6 +314,7 @@ export function AddWidthdrawPage({ route }: Props) {
               buttonColor={myPrimaryColor}
               textColor={myWhite}
               onPress={() => copyUpi(upi)}
+              style={styles.linkButton}
             >
               {`${upi} Click Copy`}
             </Button>
@@ -412,12 +413,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 42,
   },
+  // Rows of buttons wrap on a narrow screen rather than run past its edge.
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   linksRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 12,
     gap: 8,
+  },
+  linkButton: {
+    maxWidth: '100%',
   },
   listProgress: {
     width: 20,

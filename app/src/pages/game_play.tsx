@@ -191,7 +191,7 @@ export function GamePlayPage({ navigation, route }: Props) {
           hitSlop={6}
           style={styles.addButton}
         >
-          <MaterialCommunityIcons name="plus-circle" size={28} color={thirdColor} />
+          <MaterialCommunityIcons name="plus-circle" size={22} color={myWhite} />
         </Pressable>
       </BackAppBar>
       <KeyboardAvoidingView style={styles.body} behavior="padding">
@@ -278,9 +278,11 @@ const styles = StyleSheet.create({
     fontSize: typeScale.body,
     marginLeft: 2,
   },
+  // A green button like the balance card beside it, holding a white add icon.
   addButton: {
-    backgroundColor: myWhite,
-    borderRadius: 16,
+    backgroundColor: thirdColor,
+    borderRadius: 4,
+    padding: 4,
     marginRight: 8,
   },
   body: {

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -89,6 +90,38 @@ class JantriAmounts {
   readonly getTotal = (): number => this.total;
 }
 
+/** Height of a cell's amount field. */
+const FIELD_HEIGHT = 34;
+/** Width of a digit as a share of the font size, with some room to spare. */
+const DIGIT_WIDTH = 0.64;
+/** Below this size one line turns into two. */
+const SMALLEST_ONE_LINE = 11;
+const LINE_HEIGHT = 1.15;
+/** The grid's padding and each cell's margin and borders, in points. */
+const GRID_PADDING = 4;
+const CELL_FRAME = 2 + 2 * StyleSheet.hairlineWidth;
+
+/**
+ * How a cell draws an amount of `digits` digits in a field `width` wide:
+ * the largest type (up to the body size) at which every digit shows, on
+ * one line while that stays readable, else on two. The field is a few
+ * digits wide on a phone, and an amount has up to twelve.
+ */
+export function amountType(
+  digits: number,
+  width: number,
+): { fontSize: number; lineHeight: number; paddingTop: number } {
+  const fits = (perLine: number) => width / (DIGIT_WIDTH * Math.max(perLine, 1));
+  const oneLine = Math.min(typeScale.body, fits(digits));
+  const lines = oneLine >= SMALLEST_ONE_LINE ? 1 : 2;
+  const fontSize =
+    lines === 1
+      ? oneLine
+      : Math.min(typeScale.body, fits(Math.ceil(digits / 2)), FIELD_HEIGHT / (2 * LINE_HEIGHT));
+  const lineHeight = Math.round(fontSize * LINE_HEIGHT);
+  return { fontSize, lineHeight, paddingTop: Math.max(0, (FIELD_HEIGHT - lines * lineHeight) / 2) };
+}
+
 export interface MyBoxGameDigitProps {
   label: string;
   gametype: GameTypeCode;
@@ -98,6 +131,8 @@ export interface MyBoxGameDigitProps {
   /** Run with the cell's new text after every change. */
   onChange: (index: number, text: string) => void;
   onFocusCell?: (index: number) => void;
+  /** The width of the amount field, in points. */
+  width: number;
 }
 
 /** One cell: the label on dark blue above its digits-only amount field. */
@@ -108,8 +143,10 @@ export const MyBoxGameDigit = memo(function MyBoxGameDigit({
   cell,
   onChange,
   onFocusCell,
+  width,
 }: MyBoxGameDigitProps) {
   const text = useAmountText(cell);
+  const type = amountType(text.length, width);
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
@@ -122,8 +159,13 @@ export const MyBoxGameDigit = memo(function MyBoxGameDigit({
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={MAX_AMOUNT_DIGITS}
+        // Multi-line from the start, so that the field stays the same field
+        // when a long amount wraps onto its second line.
+        multiline
+        scrollEnabled={false}
+        textAlignVertical="top"
         accessibilityLabel={`Amount ${cellName({ label, gametype })}`}
-        style={styles.cellInput}
+        style={[styles.cellInput, type]}
         underlineColorAndroid="transparent"
       />
     </View>
@@ -231,6 +273,8 @@ export function Jantri({ market }: { market: GameResultModel }) {
     [amounts],
   );
   const onFocusCell = useCallback((index: number) => focusRow(rowOfCell(index)), [focusRow]);
+  const { width: windowWidth } = useWindowDimensions();
+  const fieldWidth = (windowWidth - 2 * GRID_PADDING) / 10 - CELL_FRAME;
 
   const onPlace = () => {
     // An empty cell is no bet, whatever the minimum: it is never sent.
@@ -268,6 +312,7 @@ export function Jantri({ market }: { market: GameResultModel }) {
                     cell={amounts.cells[index]!}
                     onChange={onChange}
                     onFocusCell={onFocusCell}
+                    width={fieldWidth}
                   />
                 ))}
               </View>
@@ -286,7 +331,7 @@ const styles = StyleSheet.create({
     backgroundColor: myWhite,
   },
   grid: {
-    padding: 4,
+    padding: GRID_PADDING,
   },
   row: {
     flexDirection: 'row',
@@ -315,9 +360,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleGrey,
     color: colors.closedRed,
     textAlign: 'center',
-    fontSize: typeScale.body,
-    height: 34,
-    paddingVertical: 0,
+    height: FIELD_HEIGHT,
+    paddingBottom: 0,
     paddingHorizontal: 0,
     borderWidth: 0,
     minWidth: 0,
