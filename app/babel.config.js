@@ -1,4 +1,18 @@
+const path = require('node:path');
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    env: {
+      production: {
+        // Paper's index re-exports every component. Its plugin points each
+        // import at the component's own module, so that a build carries (and
+        // starts) only the components the app uses.
+        plugins: [
+          ['react-native-paper/babel', { mappings: path.join(__dirname, 'paper_mappings.js') }],
+        ],
+      },
+    },
+  };
 };
