@@ -5,6 +5,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
+      // Jest runs modules as CommonJS: a page loaded when first opened
+      // (import()) becomes a require there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
       production: {
         // Paper's index re-exports every component. Its plugin points each
         // import at the component's own module, so that a build carries (and

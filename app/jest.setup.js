@@ -40,3 +40,22 @@ jest.mock('@expo/vector-icons/MaterialIcons', () =>
     jest.requireActual('./src/icons/material_icons'),
   ),
 );
+
+// Pages that load when first opened (main/lazy_page) are there at once in
+// tests, as the page modules are when required; lazy_page.test.tsx tests the
+// loading itself.
+jest.mock('./src/main/lazy_page', () => {
+  const { createElement } = require('react');
+  return {
+    lazyPage: (load) => {
+      let Page = null;
+      void load().then((loaded) => {
+        Page = loaded;
+      });
+      return function EagerPage(props) {
+        if (!Page) throw new Error('the page module had not loaded');
+        return createElement(Page, props);
+      };
+    },
+  };
+});

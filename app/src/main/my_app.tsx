@@ -6,27 +6,6 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddFund } from '../pages/add_fund';
-import { ResultHistory } from '../pages/result_history';
-import { OldResultPagePage } from '../pages/old_result_page';
-import { TimeTablePage } from '../pages/time_table_page';
-import { GameRatePage } from '../pages/game_rate_page';
-import { PersolNotifiaction } from '../pages/persol_notifiaction';
-import { NoticeBoardPage } from '../pages/notice_board_page';
-import { InvitePage } from '../pages/invite_page';
-import { HowToPlayPage } from '../pages/how_to_play_page';
-
-import { SignUPFinalPage } from '../pages/sign_up_final';
-import { ForgetPassword } from '../pages/forget_password';
-import { ForgetPasswordFinal } from '../pages/forget_password_final';
-import { AccountPage } from '../pages/account_page';
-import { ContactInfoPage } from '../pages/contact_info_page';
-import { ContactInfoPageBank } from '../pages/contact_info_page_bank';
-import { ContactInfoPagePassword } from '../pages/contact_info_page_password';
-
-import { AddMoneyGateway } from '../pages/add_money_gateway';
-import { AddPointHistory } from '../pages/add_point_history';
-import { AddWidthdrawPage } from '../pages/add_widthdraw_point_page';
 import { GamePlayPage } from '../pages/game_play';
 import { GameTypeSelect } from '../pages/game_type_select';
 import { HarfAnderPage } from '../pages/harf_ander_page';
@@ -36,8 +15,6 @@ import { JodiPage } from '../pages/jodi_page';
 import { QuickCross } from '../pages/quick_cross_page';
 import { LoginPage } from '../pages/Login';
 import { ShayariPage } from '../pages/shayari_page';
-import { TransactionHistoryPage } from '../pages/transaction_history_page';
-import { WithdrawPointHistory } from '../pages/withdraw_point_history';
 import { setUiPort, type UiPort } from '../navigation/ui_port';
 import { local_store } from '../store/local_store';
 import { PaperIcon } from '../mywidgets/paper_icon';
@@ -46,9 +23,68 @@ import { DialogHost, showAlertDialog } from '../ui/dialogs';
 import { navigationRef, onNavigationReady, pushPage, replaceAll } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { appTheme, navigationTheme } from '../ui/theme';
+import { lazyPage } from './lazy_page';
 import { installWebBackGuard } from './web_back';
 
 export const APP_TITLE = 'Tarvoni Game';
+
+// The pages of the first-page gate and of betting load with the app; the
+// others, which a player opens now and then, load when first opened.
+const AddFund = lazyPage(() => import('../pages/add_fund').then((m) => m.AddFund));
+const ResultHistory = lazyPage(() =>
+  import('../pages/result_history').then((m) => m.ResultHistory),
+);
+const OldResultPagePage = lazyPage(() =>
+  import('../pages/old_result_page').then((m) => m.OldResultPagePage),
+);
+const TimeTablePage = lazyPage(() =>
+  import('../pages/time_table_page').then((m) => m.TimeTablePage),
+);
+const GameRatePage = lazyPage(() => import('../pages/game_rate_page').then((m) => m.GameRatePage));
+const PersolNotifiaction = lazyPage(() =>
+  import('../pages/persol_notifiaction').then((m) => m.PersolNotifiaction),
+);
+const NoticeBoardPage = lazyPage(() =>
+  import('../pages/notice_board_page').then((m) => m.NoticeBoardPage),
+);
+const InvitePage = lazyPage(() => import('../pages/invite_page').then((m) => m.InvitePage));
+const HowToPlayPage = lazyPage(() =>
+  import('../pages/how_to_play_page').then((m) => m.HowToPlayPage),
+);
+const SignUPFinalPage = lazyPage(() =>
+  import('../pages/sign_up_final').then((m) => m.SignUPFinalPage),
+);
+const ForgetPassword = lazyPage(() =>
+  import('../pages/forget_password').then((m) => m.ForgetPassword),
+);
+const ForgetPasswordFinal = lazyPage(() =>
+  import('../pages/forget_password_final').then((m) => m.ForgetPasswordFinal),
+);
+const AccountPage = lazyPage(() => import('../pages/account_page').then((m) => m.AccountPage));
+const ContactInfoPage = lazyPage(() =>
+  import('../pages/contact_info_page').then((m) => m.ContactInfoPage),
+);
+const ContactInfoPageBank = lazyPage(() =>
+  import('../pages/contact_info_page_bank').then((m) => m.ContactInfoPageBank),
+);
+const ContactInfoPagePassword = lazyPage(() =>
+  import('../pages/contact_info_page_password').then((m) => m.ContactInfoPagePassword),
+);
+const AddMoneyGateway = lazyPage(() =>
+  import('../pages/add_money_gateway').then((m) => m.AddMoneyGateway),
+);
+const AddPointHistory = lazyPage(() =>
+  import('../pages/add_point_history').then((m) => m.AddPointHistory),
+);
+const AddWidthdrawPage = lazyPage(() =>
+  import('../pages/add_widthdraw_point_page').then((m) => m.AddWidthdrawPage),
+);
+const TransactionHistoryPage = lazyPage(() =>
+  import('../pages/transaction_history_page').then((m) => m.TransactionHistoryPage),
+);
+const WithdrawPointHistory = lazyPage(() =>
+  import('../pages/withdraw_point_history').then((m) => m.WithdrawPointHistory),
+);
 
 /** The first page, from the stored login state and live flag. */
 export function gameShow(): RouteName {
