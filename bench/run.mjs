@@ -9,11 +9,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startStack } from '../e2e/harness/stack.ts';
+import { serveStatic } from '../e2e/harness/static-server.ts';
+import { setting } from '../e2e/harness/dev-defaults.ts';
 import { distDir, repoRoot } from '../e2e/harness/paths.ts';
 import { field, logIn, openApp } from '../e2e/harness/ui.ts';
 import { FIRST_DRAW_RUNS, measureBetting } from './betting.mjs';
 
 const resultsDir = join(repoRoot, 'bench-results');
+const minimalDir = join(repoRoot, 'bench', 'minimal-expo');
 mkdirSync(resultsDir, { recursive: true });
 
 const LOGIN_RUNS = 7;
@@ -60,31 +63,77 @@ function measureWebSize() {
   return { rawBytes: raw, gzipBytes: gzip, files };
 }
 
-/** (b) From navigation start to the Username field being visible and enabled. */
-async function measureLoginReady(stack) {
-  const runs = [];
-  for (let i = 0; i < LOGIN_RUNS; i += 1) {
-    const context = await stack.newContext();
+/** One cold load of `url`: from navigation start to its Username field being visible and enabled. */
+async function timeToUsableField(stack, url) {
+  const context = await stack.newContext();
+  try {
     const page = await context.newPage();
     const wallStart = performance.now();
-    await openApp(page, stack.webUrl);
+    await openApp(page, url);
     const username = field(page, 'Username');
     await username.waitFor({ state: 'visible', timeout: 30_000 });
     while (!(await username.isEnabled())) await page.waitForTimeout(5);
     // The page's clock starts at navigation start.
     const pageMs = await page.evaluate(() => performance.now());
-    runs.push({ pageMs: round(pageMs), wallMs: round(performance.now() - wallStart) });
+    return { pageMs: round(pageMs), wallMs: round(performance.now() - wallStart) };
+  } finally {
     await context.close();
   }
+}
+
+/** Exports the minimal Expo page (bench/minimal-expo) to its dist/ folder. */
+async function exportMinimalPage() {
+  const code = await new Promise((resolve) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+      cwd: minimalDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('error', () => resolve(1));
+    child.once('exit', (c) => resolve(c ?? 1));
+  });
+  if (code !== 0) throw new Error(`exporting bench/minimal-expo failed (exit ${code})`);
+  return join(minimalDir, 'dist');
+}
+
+/**
+ * (b) The login page against a minimal Expo web page served the same way
+ * (one text field, react-native-web, no app code), loaded turn about in one
+ * run so that both see the same machine.
+ */
+async function measureLoginReady(stack) {
+  const minimal = await serveStatic(await exportMinimalPage());
+  const app = [];
+  const yardstick = [];
+  try {
+    for (let i = 0; i < LOGIN_RUNS; i += 1) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      if (i % 2 === 0) {
+        app.push(await timeToUsableField(stack, stack.webUrl));
+        yardstick.push(await timeToUsableField(stack, `${minimal.origin}/`));
+      } else {
+        yardstick.push(await timeToUsableField(stack, `${minimal.origin}/`));
+        app.push(await timeToUsableField(stack, stack.webUrl));
+      }
+    }
+  } finally {
+    await minimal.close();
+  }
+  const medianMs = round(median(app.map((r) => r.pageMs)));
+  const minimalMedianMs = round(median(yardstick.map((r) => r.pageMs)));
   return {
-    runs,
-    medianMs: round(median(runs.map((r) => r.pageMs))),
-    medianWallMs: round(median(runs.map((r) => r.wallMs))),
+    runs: app,
+    medianMs,
+    medianWallMs: round(median(app.map((r) => r.wallMs))),
+    minimalRuns: yardstick,
+    minimalMedianMs,
+    ratioToMinimal: round(medianMs / minimalMedianMs, 2),
   };
 }
 
 /** (c) From the home page's first draw to its market cards being shown. */
 async function measureHomeStart(stack) {
+  const resultsUrl = `${stack.backendUrl}/matka_main_a.php?tk=${encodeURIComponent(setting('ACCESS_TOKEN') ?? '')}&game_result_with_dt=yes`;
   const runs = [];
   for (let i = 0; i < HOME_RUNS; i += 1) {
     const context = await stack.newContext();
@@ -100,17 +149,30 @@ async function measureHomeStart(stack) {
       firstDraw: performance.getEntriesByName('home:first-draw')[0]?.startTime,
       cardsShown: performance.getEntriesByName('home:cards-shown')[0]?.startTime,
     }));
+    // One request alone, from the same page: the board's own results request.
+    const requestMs = await page.evaluate(async (url) => {
+      const started = performance.now();
+      await (await fetch(url)).text();
+      return performance.now() - started;
+    }, resultsUrl);
     await context.close();
     if (marks.firstDraw === undefined)
       throw new Error('the home page set no "home:first-draw" mark');
-    runs.push({ ...marks, diffMs: round(marks.cardsShown - marks.firstDraw) });
+    runs.push({
+      ...marks,
+      diffMs: round(marks.cardsShown - marks.firstDraw),
+      requestMs: round(requestMs),
+    });
   }
   const medianMs = round(median(runs.map((r) => r.diffMs)));
+  const requestMedianMs = round(median(runs.map((r) => r.requestMs)));
   return {
     responseDelayMs: RESPONSE_DELAY_MS,
     runs,
     medianMs,
-    ratioToOneRequest: round(medianMs / RESPONSE_DELAY_MS, 2),
+    requestMedianMs,
+    ratioToOneRequest: round(medianMs / requestMedianMs, 2),
+    ratioToDelay: round(medianMs / RESPONSE_DELAY_MS, 2),
   };
 }
 
@@ -239,7 +301,11 @@ try {
     kb(size.rawBytes),
     `${size.files.length} file(s) in app/dist/_expo/static/js`,
   ]);
-  rows.push(['web JS size, gzipped', kb(size.gzipBytes), 'gzip -9, summed per file']);
+  rows.push([
+    'web JS size, gzipped',
+    kb(size.gzipBytes),
+    'gzip -9, summed per file: every page, those loaded when first opened included (goal under 380 KiB)',
+  ]);
 
   const login = await measureLoginReady(stack);
   save('login-ready', login);
@@ -247,6 +313,11 @@ try {
     'login page usable',
     `${login.medianMs} ms`,
     `${LOGIN_RUNS} runs, from navigation start, cold cache`,
+  ]);
+  rows.push([
+    'login page usable vs a minimal Expo page',
+    `${login.ratioToMinimal} x`,
+    `the minimal page (bench/minimal-expo) ${login.minimalMedianMs} ms, loaded turn about with the login page (goal 1.5 x)`,
   ]);
 
   betting = await measureBetting(stack);
@@ -280,7 +351,12 @@ try {
   rows.push([
     'home first draw -> cards',
     `${home.medianMs} ms`,
-    `${HOME_RUNS} runs, answers delayed ${RESPONSE_DELAY_MS} ms: ${home.ratioToOneRequest} x one request (bound: 2 x + drawing)`,
+    `${HOME_RUNS} runs, answers delayed ${RESPONSE_DELAY_MS} ms`,
+  ]);
+  rows.push([
+    'home first draw -> cards vs one request',
+    `${home.ratioToOneRequest} x`,
+    `one results request from the same page ${home.requestMedianMs} ms (${home.ratioToDelay} x the delay; goal 1.2 x)`,
   ]);
 } finally {
   await stack.stop();
