@@ -279,6 +279,56 @@ function scaleRows(since) {
   return out;
 }
 
+/** A fresh result of the backend's benchmarks, or undefined (it wrote none: no MariaDB or Galera). */
+function freshResult(name, since) {
+  const path = join(resultsDir, `${name}.json`);
+  if (!existsSync(path) || statSync(path).mtimeMs < since - 1000) return undefined;
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** Rows for the Galera cluster: 1 and 3 nodes against the constant route, and the conflict-retry rate. */
+function clusterRows(since) {
+  const result = freshResult('server-cluster', since);
+  if (result === undefined)
+    return [['backend on a cluster', 'not measured', 'no fresh server-cluster.json (no Galera?)']];
+  const { rows: measured = [], processes, connections, conflictRetryRate: rate } = result;
+  const rows = measured
+    .filter((r) => r.target !== 'constant route')
+    .map((r) => [
+      `backend on Galera, ${r.nodes} node(s): ${r.target}`,
+      `${r.medianRequestsPerSecond} req/s`,
+      `${r.ratioToConstantRoute} x the constant route; p99 ${r.medianP99Ms} ms; ${processes} processes, ${connections} connections`,
+    ]);
+  if (rate !== undefined)
+    rows.push([
+      `booking conflict-retry rate, ${rate.bettors} clients on one balance, 3 nodes`,
+      `${rate.retriesPerBooking} per booking`,
+      `${rate.booked} booked, ${rate.busy} refused as busy, ${rate.retries} run again, in ${rate.seconds} s`,
+    ]);
+  return rows;
+}
+
+/** Rows for one MariaDB server stopped under load. */
+function stallRows(since) {
+  const result = freshResult('server-stall', since);
+  if (result === undefined)
+    return [['stalled MariaDB', 'not measured', 'no fresh server-stall.json (no MariaDB?)']];
+  const times = result.answerTimesDuringPause;
+  const failed = result.answersDuringPause - (result.statusesDuringPause['200'] ?? 0);
+  return [
+    [
+      `stalled MariaDB (SIGSTOP ${result.pauseMs / 1000} s), answer time`,
+      `${times.medianMs} ms`,
+      `p99 ${times.p99Ms} ms, max ${times.maxMs} ms; answers ${JSON.stringify(result.statusesDuringPause)}; /health ${JSON.stringify(result.healthDuringPause)}; answering again ${result.answeringAgainAfterMs} ms after SIGCONT`,
+    ],
+    [
+      'log during a database outage',
+      `${result.logLinesDuringPause} lines`,
+      `for ${failed} failed requests in ${result.pauseMs / 1000} s`,
+    ],
+  ];
+}
+
 function printTable(rows) {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
@@ -365,7 +415,13 @@ try {
 const serverStarted = Date.now();
 const server = await runServerBench();
 rows.push(...serverRows(server));
-if (!server.error) rows.push(...floodRows(serverStarted), ...scaleRows(serverStarted));
+if (!server.error)
+  rows.push(
+    ...floodRows(serverStarted),
+    ...scaleRows(serverStarted),
+    ...stallRows(serverStarted),
+    ...clusterRows(serverStarted),
+  );
 
 // The betting figures, with the backend's playbet throughput when it measured one.
 const playbet = (server.data?.targets ?? []).filter((t) => /playbet/i.test(`${t.name} ${t.path}`));

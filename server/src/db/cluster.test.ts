@@ -243,6 +243,42 @@ describe('a statement past the time limit', { skip: testDatabaseKind !== 'mariad
   });
 });
 
+describe(
+  'a connection whose session set-up times out',
+  { skip: testDatabaseKind !== 'mariadb' },
+  () => {
+    it('is dropped with its place in the pool freed', async () => {
+      const url = process.env['TEST_DATABASE_URL']!;
+      const database = openMysqlDatabase(parseDatabaseUrl(`${url.replace(/\/$/, '')}/mysql`), 1, {
+        timeoutMs: 1000,
+        sessionSetup: ['DO SLEEP(3)'],
+        log: () => {},
+      });
+      try {
+        // With its one place lost, the second call would wait for it and fail
+        // for want of a free connection instead of trying a new one.
+        for (let call = 0; call < 2; call++) {
+          let error: unknown;
+          const deadline = Date.now() + 10_000;
+          do {
+            error = await sql`select 1`.execute(database.db).then(
+              () => assert.fail('it answered'),
+              (failure: unknown) => failure,
+            );
+            if (error instanceof Error && /no database node answers/.test(error.message))
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            else break;
+          } while (Date.now() < deadline);
+          assert.ok(error instanceof DatabaseUnavailable);
+          assert.match(error.message, /no answer within 1000 ms/, `call ${call}`);
+        }
+      } finally {
+        await database.close();
+      }
+    });
+  },
+);
+
 describe('money moves that meet concurrent writes', () => {
   const deadlock = () =>
     Object.assign(new Error('Deadlock found when trying to get lock'), { errno: 1213 });

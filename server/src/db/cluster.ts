@@ -168,12 +168,16 @@ export class SpreadPool implements MysqlPool {
   #turn = 0;
   #closed = false;
   readonly #probes = new Set<NodeJS.Timeout>();
+  /** Connections whose session is set up. */
+  readonly #ready = new WeakSet<PoolConnection>();
 
   constructor(
     addresses: readonly NodeAddress[],
     private readonly options: PoolOptions,
     readonly limits: PoolLimits,
     readonly faults: FaultLog,
+    /** Statements each new connection runs before its first use. */
+    private readonly sessionSetup: readonly string[] = [],
   ) {
     this.nodes = addresses.map((address) => ({
       label: `${address.host.includes(':') ? `[${address.host}]` : address.host}:${address.port}`,
@@ -299,10 +303,37 @@ export class SpreadPool implements MysqlPool {
           callback(error, null as never);
           return;
         }
-        callback(null, new Lease(this, node, raw, causal));
+        if (this.#ready.has(raw)) {
+          callback(null, new Lease(this, node, raw, causal));
+          return;
+        }
+        // A new connection: its session is set up here, within the time
+        // limit, so that one that fails is dropped with its place freed.
+        this.setUp(raw, (setupError) => {
+          if (setupError === null) {
+            this.#ready.add(raw);
+            callback(null, new Lease(this, node, raw, causal));
+            return;
+          }
+          raw.destroy();
+          node.busy--;
+          this.slotFreed();
+          callback(
+            isNodeFault(setupError) ? this.nodeFailed(node, setupError) : setupError,
+            null as never,
+          );
+        });
       });
     };
     next(0);
+  }
+
+  private setUp(raw: PoolConnection, done: (error: unknown) => void, index = 0): void {
+    const text = this.sessionSetup[index];
+    if (text === undefined) return done(null);
+    raw.query({ sql: text, timeout: this.limits.timeoutMs }, (error: unknown) =>
+      error ? done(error) : this.setUp(raw, done, index + 1),
+    );
   }
 
   /** Notes the fault, leaves the node out until it answers again; gives the error for the request. */

@@ -3,9 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
-  type DatabaseConnection,
   MysqlDialect,
   sql,
   SqliteDialect,
@@ -284,16 +282,11 @@ export function openMysqlDatabase(
       queueLimit: settings.queueLimit ?? DEFAULT_QUEUE_LIMIT,
     },
     new FaultLog(settings.log ?? ((line) => console.error(line))),
+    [...SESSION_SETUP, ...(settings.sessionSetup ?? [])],
   );
-  const setup = [...SESSION_SETUP, ...(settings.sessionSetup ?? [])];
-  const onCreateConnection = async (connection: DatabaseConnection) => {
-    for (const text of setup) await connection.executeQuery(CompiledQuery.raw(text));
-  };
-  const db = new Kysely<DB>({ dialect: new MysqlDialect({ pool, onCreateConnection }) });
+  const db = new Kysely<DB>({ dialect: new MysqlDialect({ pool }) });
   // The same connections for reads that must see the cluster's latest writes.
-  const causal = new Kysely<DB>({
-    dialect: new MysqlDialect({ pool: pool.causalView(), onCreateConnection }),
-  });
+  const causal = new Kysely<DB>({ dialect: new MysqlDialect({ pool: pool.causalView() }) });
   return { db, kind: 'mysql', causal, close: () => db.destroy() };
 }
 
