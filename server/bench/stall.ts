@@ -128,9 +128,6 @@ async function main() {
       `log during the outage: ${logDuring.length} lines for ${during.filter((a) => a.status !== 200).length} failed requests`,
     );
     for (const line of logDuring) console.log(`  ${line}`);
-    if (process.env['STALL_DEBUG'] === '1')
-      for (const h of health.filter((x) => x.at > pauseTo - 1000))
-        console.log('health', Math.round(h.at), h.status, Math.round(h.ms));
     writeResults('server-stall', figures);
   } finally {
     child.kill('SIGTERM');

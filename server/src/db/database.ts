@@ -405,11 +405,16 @@ export async function prepareDatabase(where: string | DatabaseTarget): Promise<D
       }
       await db.connection().execute(async (locked) => {
         const lock = prepareLockName(target.server.database);
-        const { rows } = await sql<{
-          got: number | null;
-        }>`select get_lock(${lock}, 300) as got`.execute(locked);
-        if (rows[0]?.got !== 1)
-          throw new Error('another process kept the database busy for 5 minutes');
+        // Asked for a second at a time: each call stays within the time limit.
+        const deadline = Date.now() + 300_000;
+        for (;;) {
+          const { rows } = await sql<{
+            got: number | null;
+          }>`select get_lock(${lock}, 1) as got`.execute(locked);
+          if (rows[0]?.got === 1) break;
+          if (Date.now() > deadline)
+            throw new Error('another process kept the database busy for 5 minutes');
+        }
         try {
           await useExactCollation(db, target.server.database);
           await migrateToLatest(db);
