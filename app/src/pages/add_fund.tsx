@@ -13,6 +13,7 @@ import {
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
+import { useRequests } from '../flows/use_requests';
 import {
   AMOUNT_TOO_LARGE_TEXT,
   amountTooLarge,
@@ -126,7 +127,7 @@ export function AddFund(_props: Props) {
   const [amount, setAmount] = useState('');
   const [apps, setApps] = useState<UpiApp[] | undefined>(undefined);
   const [payment, setPayment] = useState<Payment | null>(null);
-  const alive = useRef(false);
+  const { whenMounted, mountedRef } = useRequests();
   /** The amount of the running payment, reused for the credit. */
   const paymentAmount = useRef(0);
   /** A payment app is open; taps on the tiles wait for it. */
@@ -135,8 +136,6 @@ export function AddFund(_props: Props) {
   const crediting = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
-
     // checkRozarPay: a store that never held `upi` sends the player home.
     const stored = local_store.get('upi');
     if (stored === undefined) replaceAll('HomePage');
@@ -153,25 +152,20 @@ export function AddFund(_props: Props) {
     getBalance(resultService).catch(logFailure);
 
     // getBlockUpi: the installed apps, less the blocked ones (whole names, lower case).
-    void api
+    const offered = api
       .blockUpi()
       .catch(() => [] as string[])
-      .then(async (blocked) => {
-        let offered: UpiApp[];
+      .then(async (blocked): Promise<UpiApp[]> => {
         try {
           const installed = await upi.getInstalledUpiApps();
-          offered = installed.filter((app) => !blocked.includes(app.name.toLowerCase()));
+          return installed.filter((app) => !blocked.includes(app.name.toLowerCase()));
         } catch (error) {
           logFailure(error);
-          offered = [];
+          return [];
         }
-        if (alive.current) setApps(offered);
       });
-
-    return () => {
-      alive.current = false;
-    };
-  }, [api, resultService]);
+    void whenMounted(offered, setApps);
+  }, [api, resultService, whenMounted]);
 
   /** `updateBalance`: the credit request, the stored balance, then the home page. */
   const updateBalance = useCallback(
@@ -264,7 +258,7 @@ export function AddFund(_props: Props) {
       .then((outcome) => {
         running.current = false;
         if (outcome.kind === 'failure') {
-          if (alive.current) setPayment({ phase: 'failed', failure: outcome.failure });
+          if (mountedRef.current) setPayment({ phase: 'failed', failure: outcome.failure });
           return;
         }
         const { result } = outcome;
@@ -275,7 +269,7 @@ export function AddFund(_props: Props) {
           status: result.status,
           approvalRefNo: result.approvalRefNo ?? 'N/A',
         };
-        if (alive.current) setPayment({ phase: 'result', rows });
+        if (mountedRef.current) setPayment({ phase: 'result', rows });
         _checkTxnStatus(rows.status, rows.responseCode, rows.txnId);
       });
   };

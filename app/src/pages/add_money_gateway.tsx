@@ -13,6 +13,7 @@ import { local_store } from '../store/local_store';
 import { useStoreValue } from '../store/use_store_value';
 import { debugPrint, logFailure } from '../lib/debug_print';
 import { loadMinBid } from '../flows/min_bid';
+import { useRequests } from '../flows/use_requests';
 import { showMyDialog } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
 import { colors, typeScale } from '../ui/tokens';
@@ -89,32 +90,26 @@ export function AddMoneyGateway({ navigation }: Props) {
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | null>(null);
   const amountRef = useRef('');
-  const alive = useRef(false);
+  const { whenNewest, mountedRef } = useRequests();
   /** An "Add" is under way; a second tap waits for it. */
   const adding = useRef(false);
   /** A status check is under way; its wait dialog is open. */
   const checking = useRef(false);
-  /** Only the latest reload fills the list. */
-  const reloads = useRef(0);
   const username = useStoreValue('username');
   const phone = useStoreValue('phone');
   const money = useStoreValue('money');
 
   /** Asks for the order list; only the latest request fills it. */
   const loadOrders = useCallback(() => {
-    const run = ++reloads.current;
-    api
-      .fetchPaymentAdd(local_store.get('id') ?? '')
-      .catch((failure: unknown) => {
-        logFailure(failure);
-        return null;
-      })
-      .then((list) => {
-        if (!alive.current || run !== reloads.current) return;
-        setLoading(false);
-        if (list) setOrders(list);
-      });
-  }, [api]);
+    const request = api.fetchPaymentAdd(local_store.get('id') ?? '').catch((failure: unknown) => {
+      logFailure(failure);
+      return null;
+    });
+    void whenNewest(request, (list) => {
+      setLoading(false);
+      if (list) setOrders(list);
+    });
+  }, [api, whenNewest]);
 
   /** `fetchPaymentHistory`: the spinner in place of the list until the answer. */
   const fetchPaymentHistory = useCallback(() => {
@@ -125,11 +120,7 @@ export function AddMoneyGateway({ navigation }: Props) {
 
   // Opening: the page starts with the spinner up and asks for the list.
   useEffect(() => {
-    alive.current = true;
     loadOrders();
-    return () => {
-      alive.current = false;
-    };
   }, [loadOrders]);
 
   const showFailedMsg = useCallback(
@@ -200,7 +191,7 @@ export function AddMoneyGateway({ navigation }: Props) {
       wait.close();
       checking.current = false;
     }
-    if (!alive.current) return;
+    if (!mountedRef.current) return;
     if (!answer) showFailedMsg('no answer');
     else if (answer.status && answer.payment_status === true) showSuccessMsg(answer.msg);
     else showFailedMsg(answer, answer.msg);
@@ -215,7 +206,7 @@ export function AddMoneyGateway({ navigation }: Props) {
       const minBid = local_store.get('min_bid') ?? (await loadMinBid());
       if (minBid === null) return;
       const message = amountError(amount, minBid);
-      if (alive.current) setError(message);
+      if (mountedRef.current) setError(message);
       if (message !== null) return;
       const userId = local_store.get('id') ?? '';
       const order = await api.create_order(userId, amount);
@@ -225,7 +216,7 @@ export function AddMoneyGateway({ navigation }: Props) {
       const url = payment.payment_url;
       debugPrint(url ?? 'No URL');
       if (url === undefined) return;
-      if (alive.current) {
+      if (mountedRef.current) {
         const entry: PaymentAddOrderModal = {
           order_id: payment.order_id ?? 'null',
           payment: amountRef.current,

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
+import { useRequests } from '../flows/use_requests';
 import type { RootStackParamList } from '../navigation/routes';
 import type { GetInviteDetail } from '../models/get_invite_detail';
 import { launchUrl } from '../platform/url_launcher';
@@ -43,12 +44,11 @@ function Half({ children }: { children: ReactNode }) {
 /** "Share & Earn": the player's referral statistics and the invitation. */
 export function InvitePage({ navigation }: Props) {
   const [stats, setStats] = useState<Stats>(FIRST_VALUES);
+  const { whenMounted } = useRequests();
 
   // getInvideDetails: each present value replaces the one shown.
   useEffect(() => {
-    let alive = true;
-    void new RemoteGameResultService().getInviteDetail().then((detail) => {
-      if (!alive) return;
+    void whenMounted(new RemoteGameResultService().getInviteDetail(), (detail) => {
       setStats((old) => {
         const next = { ...old };
         for (const key of Object.keys(old) as (keyof Stats)[]) {
@@ -58,10 +58,7 @@ export function InvitePage({ navigation }: Props) {
         return next;
       });
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [whenMounted]);
 
   const _launchURL = () => {
     const text = invitationText(local_store.get('share') ?? '', local_store.get('id') ?? '');

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRequests } from '../flows/use_requests';
 import { finishPersolNotifiaction } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
 import { schemeBlue } from '../ui/theme';
@@ -39,6 +40,7 @@ export function PersolNotifiaction({ navigation, route }: Props) {
     personalNoticeIds(notices) === '' ? { phase: 'done', notices: [] } : { phase: 'waiting' },
   );
   const closedWithArrow = useRef(false);
+  const { whenNewest } = useRequests();
 
   // Whatever way the page goes, the opener hears of it once.
   useEffect(
@@ -48,32 +50,26 @@ export function PersolNotifiaction({ navigation, route }: Props) {
 
   // getNumberOffNotifiaction: the notices of the ids, then the clearing update.
   useEffect(() => {
-    let alive = true;
     const ids = personalNoticeIds(notices);
-    if (ids === '') return undefined;
-    api
+    if (ids === '') return;
+    const answer = api
       .fetchGenralQueryWithRawData(personalNotificationsQuery(ids), { rejectWithoutAnswer: true })
-      .then((text) => {
+      .then((text): Answer => {
         const list = personalNotifiactionModelFromJson(text);
-        if (list === null) {
-          // Not a list of notices (an error text): shown as a failure, nothing cleared.
-          if (alive) setAnswer({ phase: 'failed' });
-          return;
-        }
+        // Not a list of notices (an error text): shown as a failure, nothing cleared.
+        if (list === null) return { phase: 'failed' };
         // Read: the server's pending list is emptied, without waiting for its answer.
         void api
           .fetchGenralQueryWithRawData(clearPendingNoticesQuery(local_store.get('id') ?? ''))
           .catch((error: unknown) => debugPrint('pending notices not cleared', error));
-        if (alive) setAnswer({ phase: 'done', notices: list });
+        return { phase: 'done', notices: list };
       })
-      .catch((error: unknown) => {
+      .catch((error: unknown): Answer => {
         debugPrint('personal notices', error);
-        if (alive) setAnswer({ phase: 'failed' });
+        return { phase: 'failed' };
       });
-    return () => {
-      alive = false;
-    };
-  }, [api, notices]);
+    void whenNewest(answer, setAnswer);
+  }, [api, notices, whenNewest]);
 
   const back = () => {
     closedWithArrow.current = true;

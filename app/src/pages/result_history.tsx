@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { useRequests } from '../flows/use_requests';
 import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
@@ -21,22 +22,19 @@ export function ResultHistory({ navigation }: Props) {
   const [api] = useState(() => new GenralApiCallService());
   const [loaded, setLoaded] = useState(false);
   const [markets, setMarkets] = useState<GameListModal[]>([]);
+  const { whenMounted } = useRequests();
 
   // getNumberOffNotifiaction: the market list, once per opening.
   useEffect(() => {
-    let alive = true;
-    void api.fetchGenralQueryWithRawData(RESULT_HISTORY_QUERY).then((text) => {
+    void whenMounted(api.fetchGenralQueryWithRawData(RESULT_HISTORY_QUERY), (text) => {
       debugPrint(text);
       const list = GameListModal.listFromJson(text);
       // An answer that is not a market list keeps the progress indicator.
-      if (!alive || list === null) return;
+      if (list === null) return;
       setMarkets(list);
       setLoaded(true);
     });
-    return () => {
-      alive = false;
-    };
-  }, [api]);
+  }, [api, whenMounted]);
 
   return (
     <View style={styles.page}>
