@@ -19,7 +19,7 @@ import { BET_NOT_CONFIRMED_TEXT } from '../ui/messages';
 import { debugPrint } from '../lib/debug_print';
 import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 import { loadMinBid } from './min_bid';
 import { reportUnknownOutcome } from './unknown_outcome';
 
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
   labelBand: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    paddingVertical: 10,
+    paddingVertical: space.m,
     backgroundColor: colors.paleBlue,
   },
   labelText: { fontSize: typeScale.subtitle, fontWeight: 'bold', textAlign: 'center' },
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   warning: {
     color: colors.warning,
     textAlign: 'center',
-    paddingVertical: 8,
+    paddingVertical: space.sm,
     fontSize: typeScale.bodyLarge,
   },
   buttonCard: { margin: 8, backgroundColor: myWhite },

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { push } from '../platform/push';
 import { debugPrint } from '../lib/debug_print';
 import { myBlack, myWhite } from '../utils/mycontant';
-import { colors } from '../ui/tokens';
+import { colors, space } from '../ui/tokens';
 
 const wave = require('../../assets/wave.png');
 
@@ -70,14 +70,14 @@ export const authStyles = StyleSheet.create({
   centredColumn: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     paddingVertical: 110,
   },
   form: {
     backgroundColor: myWhite,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 20,
+    paddingHorizontal: space.l,
+    paddingTop: space.xl,
     elevation: 6,
     shadowColor: myBlack,
     shadowOpacity: 0.15,
@@ -87,7 +87,7 @@ export const authStyles = StyleSheet.create({
   /** A note under a field, such as a taken name, in the error colour. */
   note: {
     color: colors.error,
-    marginBottom: 6,
+    marginBottom: space.s,
   },
   /** The page's main button, as wide as the form. */
   button: {

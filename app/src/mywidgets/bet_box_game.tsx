@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 export interface BetBoxGameProps {
   text: string;
@@ -18,8 +18,8 @@ export function BetBoxGame({ text, color }: BetBoxGameProps) {
 const styles = StyleSheet.create({
   cell: {
     flex: 1,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -9,7 +9,7 @@ import type { GameResultModel } from '../models/game_result_model';
 import { useStoreValue } from '../store/use_store_value';
 import { GameTypeCard } from '../utils/game_type_card';
 import { myBlack, myWhite } from '../utils/mycontant';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 /**
  * The app bar of a stand-alone board: back arrow, the market's name and,
@@ -67,22 +67,22 @@ const styles = StyleSheet.create({
   wallet: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
   },
   walletText: {
     color: myWhite,
     fontWeight: 'bold',
     fontSize: typeScale.bodyLarge,
-    marginLeft: 4,
+    marginLeft: space.xs,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 8,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    marginHorizontal: space.sm,
+    marginTop: space.sm,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
     backgroundColor: myWhite,
     borderRadius: 6,
     elevation: 3,
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
     color: myBlack,
     fontSize: typeScale.bodyLarge,
     fontWeight: 'bold',
-    marginVertical: 8,
+    marginVertical: space.sm,
   },
 });

@@ -4,7 +4,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { BackAppBar } from './back_button';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 /** The card and the button every edit page shows around its inputs. */
 export function EditPageFrame({
@@ -55,11 +55,11 @@ const styles = StyleSheet.create({
     backgroundColor: myWhite,
   },
   body: {
-    padding: 16,
+    padding: space.l,
   },
   card: {
     backgroundColor: myPrimaryColor,
-    paddingVertical: 16,
+    paddingVertical: space.l,
     alignItems: 'center',
   },
   cardText: {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { myAccentColor, myPrimaryColor, myWhite } from '../utils/mycontant';
+import { space } from '../ui/tokens';
 
 export interface GradientButtonProps {
   onPressed: () => void;
@@ -56,8 +57,8 @@ export function GradientButton({
 const styles = StyleSheet.create({
   gradient: {
     minHeight: 36,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.l,
+    paddingVertical: space.sm,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { schemeBlue } from '../ui/theme';
 import type { GameResultModelTotal } from '../models/game_result_model';
 import type { PendingResults } from '../flows/market_state';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     minHeight: 160,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   offline: {
     fontSize: typeScale.title,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 
 import { myBlack, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { amountDigits, MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 /**
  * The amount text of one cell, kept outside React state: the board reads
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
   field: {
     color: myBlack,
     fontSize: typeScale.bodyLarge,
-    paddingVertical: 4,
-    paddingHorizontal: 4,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xs,
     textAlign: 'center',
     backgroundColor: myWhite,
   },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myWhite } from '../utils/mycontant';
-import { colors } from '../ui/tokens';
+import { colors, space } from '../ui/tokens';
 
 /** Material red 900. */
 const headRed = colors.headRed;
@@ -30,7 +30,7 @@ export function TableCellResultHead({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   cell: {
-    paddingVertical: 10,
+    paddingVertical: space.m,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -16,7 +16,7 @@ import {
   myWhite,
 } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
 
@@ -114,14 +114,14 @@ const styles = StyleSheet.create({
   },
   body: {
     alignItems: 'center',
-    paddingVertical: 16,
+    paddingVertical: space.l,
   },
   card: {
     overflow: 'hidden',
   },
   gradient: {
     alignItems: 'center',
-    paddingVertical: 24,
+    paddingVertical: space.xxl,
     borderRadius: 12,
   },
   line: {

@@ -34,7 +34,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint, logFailure } from '../lib/debug_print';
 import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite } from '../utils/mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddFund'>;
 
@@ -381,8 +381,8 @@ const styles = StyleSheet.create({
   txnRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 4,
-    paddingHorizontal: 4,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xs,
   },
   txnCaption: { fontWeight: 'bold', fontSize: typeScale.body },
   txnValue: { fontSize: typeScale.body, flexShrink: 1, textAlign: 'right' },
@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: typeScale.bodyLarge,
     color: colors.failure,
-    paddingVertical: 6,
+    paddingVertical: space.s,
   },
   instructions: { paddingHorizontal: 4 },
   instruction: { fontSize: typeScale.body, marginVertical: 2 },

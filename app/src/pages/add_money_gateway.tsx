@@ -16,7 +16,7 @@ import { loadMinBid } from '../flows/min_bid';
 import { useRequests } from '../flows/use_requests';
 import { showMyDialog } from '../ui/dialogs';
 import { gapHeightM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMoneyGateway'>;
 
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   dialogText: {
     fontSize: typeScale.subtitle,
     textAlign: 'center',
-    marginVertical: 10,
-    marginHorizontal: 16,
+    marginVertical: space.m,
+    marginHorizontal: space.l,
   },
 });

@@ -10,7 +10,7 @@ import { myWhite, thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 interface CrossFields {
   number: string;
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 8,
+    padding: space.sm,
   },
   numberBox: {
     flex: 100,
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontSize: typeScale.subtitle,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
   },
   list: {
     flex: 1,

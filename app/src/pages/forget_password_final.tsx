@@ -19,7 +19,7 @@ import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
 import { gapHeightL1, gapHeightM2, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { validatePassword } from '../domain/sign_up_rules';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPasswordFinal'>;
 
@@ -128,7 +128,7 @@ export function ForgetPasswordFinal({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   band: {
     backgroundColor: myPrimaryColorDark,
-    paddingVertical: 12,
+    paddingVertical: space.ml,
     alignItems: 'center',
   },
   bandText: {

@@ -14,7 +14,7 @@ import { BackAppBar } from '../mywidgets/back_button';
 import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameTypeSelect'>;
 
@@ -119,12 +119,12 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   body: {
-    paddingVertical: 16,
+    paddingVertical: space.l,
   },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginBottom: 16,
+    marginBottom: space.l,
   },
   tile: {
     alignItems: 'center',
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   tileName: {
-    marginTop: 6,
+    marginTop: space.s,
     color: myPrimaryColorDark,
     fontSize: typeScale.subtitle,
     fontWeight: 'bold',

@@ -13,7 +13,7 @@ import { showAlertDialog } from '../ui/dialogs';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { usePlaceBets } from '../flows/place_bets';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 /** What differs between the two digit boards. */
 export const HARAF_BOARDS = {
@@ -112,12 +112,12 @@ const styles = StyleSheet.create({
     backgroundColor: myWhite,
   },
   content: {
-    paddingBottom: 16,
+    paddingBottom: space.l,
   },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    paddingHorizontal: 6,
+    paddingHorizontal: space.s,
   },
   gridCell: {
     width: '50%',
@@ -125,8 +125,8 @@ const styles = StyleSheet.create({
     padding: 5,
   },
   submit: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: space.l,
+    marginTop: space.ml,
     borderRadius: 4,
   },
   submitLabel: {
@@ -137,10 +137,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: space.sm,
   },
   checkingText: {
-    marginLeft: 8,
+    marginLeft: space.sm,
     color: colors.textMuted,
   },
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackAppBar } from '../mywidgets/back_button';
 import type { RootStackParamList } from '../navigation/routes';
 import { myWhite } from '../utils/mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HowToPlayPage'>;
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     color: myWhite,
     fontSize: typeScale.displayLarge,
     fontWeight: 'bold',
-    marginBottom: 12,
+    marginBottom: space.ml,
   },
   rule: { color: myWhite, fontSize: typeScale.subtitle, marginBottom: 8, textAlign: 'left' },
   noteHead: { color: myWhite, fontSize: typeScale.subtitle, fontWeight: 'bold', marginTop: 12 },

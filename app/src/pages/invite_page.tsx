@@ -13,7 +13,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvitePage'>;
 
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: myPrimaryColor,
     borderRadius: 8,
-    marginBottom: 8,
-    paddingVertical: 20,
+    marginBottom: space.sm,
+    paddingVertical: space.xl,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   text: { color: myWhite, textAlign: 'center', fontSize: typeScale.subtitle, fontWeight: 'bold' },

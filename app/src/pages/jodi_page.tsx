@@ -19,7 +19,7 @@ import {
   amountDigits,
   MAX_AMOUNT_DIGITS,
 } from '../extensions/string_convert';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 
@@ -167,16 +167,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: myWhite,
-    paddingHorizontal: 8,
-    paddingBottom: 6,
+    paddingHorizontal: space.sm,
+    paddingBottom: space.s,
   },
   quickField: {
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    marginRight: 6,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.s,
+    marginRight: space.s,
     color: myBlack,
     fontSize: typeScale.bodyLarge,
   },
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   },
   gridContent: {
     paddingHorizontal: 5,
-    paddingBottom: 8,
+    paddingBottom: space.sm,
   },
   row: {
     flexDirection: 'row',

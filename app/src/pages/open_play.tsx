@@ -10,7 +10,7 @@ import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 interface OpenPlayFields {
   jodiNumber: string;
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingTop: 8,
+    paddingHorizontal: space.sm,
+    paddingTop: space.sm,
   },
   numberBox: {
     flex: 100,
@@ -160,8 +160,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     fontSize: typeScale.subtitle,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
   },
   list: {
     flex: 1,

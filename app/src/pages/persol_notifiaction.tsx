@@ -21,7 +21,7 @@ import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
 import { CentredAppBar } from '../mywidgets/centred_app_bar';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PersolNotifiaction'>;
 
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: myWhite,
     borderRadius: 6,
-    padding: 12,
-    marginBottom: 8,
+    padding: space.ml,
+    marginBottom: space.sm,
     elevation: 2,
   },
   date: { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: 4 },

@@ -13,7 +13,7 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { RESULT_HISTORY_QUERY } from '../services/info_queries';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResultHistory'>;
 
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
   },
   name: { flex: 1, fontSize: typeScale.subtitle, color: colors.text },
   empty: { textAlign: 'center', marginTop: 24, fontSize: typeScale.subtitle, color: colors.text },

@@ -26,7 +26,7 @@ import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
 import { useRequests } from '../flows/use_requests';
-import { typeScale } from '../ui/tokens';
+import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   column: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     paddingVertical: 40,
   },
   hurrey: {

@@ -19,7 +19,7 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionHistoryPage'>;
 
@@ -170,8 +170,8 @@ const styles = StyleSheet.create({
   head: {
     flexDirection: 'row',
     backgroundColor: myPrimaryColor,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
   },
   headText: {
     color: myWhite,
@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     borderWidth: 2,
     borderColor: myPrimaryColorDark,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
   },
   cell: {
     textAlign: 'center',
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   footer: {
-    marginVertical: 16,
+    marginVertical: space.l,
   },
   message: {
     marginTop: 32,

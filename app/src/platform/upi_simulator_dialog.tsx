@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { showMyDialog } from '../ui/dialogs';
 import { myPrimaryColor } from '../utils/mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 /** How the player lets a simulated payment end. */
 export type SimulatedOutcome = 'success' | 'submitted' | 'failure' | 'cancelled' | 'noAnswer';
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     fontSize: typeScale.small,
     color: colors.textHint,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: space.sm,
   },
   line: { fontSize: typeScale.body, marginHorizontal: 16, marginVertical: 2 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },

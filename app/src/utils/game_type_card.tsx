@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myWhite } from './mycontant';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, typeScale, space } from '../ui/tokens';
 
 /** A red card naming a board's game type. */
 export function GameTypeCard({ text }: { text: string }) {
@@ -22,8 +22,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     borderRadius: 4,
     marginVertical: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
   },
   label: {
     color: myWhite,
