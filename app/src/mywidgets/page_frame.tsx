@@ -59,6 +59,11 @@ export function TablePage({
   );
 }
 
+/** The plain white page, for pages that draw their own app bar. */
+export const pageStyles = StyleSheet.create({
+  white: { flex: 1, backgroundColor: colors.white },
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

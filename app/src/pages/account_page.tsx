@@ -15,7 +15,7 @@ import {
   myPrimaryColorDark,
   myWhite,
 } from '../utils/mycontant';
-import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { PageFrame } from '../mywidgets/page_frame';
 import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccountPage'>;
@@ -66,8 +66,7 @@ export function AccountPage({ navigation }: Props) {
     });
 
   return (
-    <View style={styles.page}>
-      <CentredAppBar title="Account" onBack={() => navigation.goBack()} />
+    <PageFrame title="Account" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.body}>
         <Card style={[styles.card, { width: lineWidth }]} elevation={4}>
           <LinearGradient colors={[myPrimaryColor, myAccentColor]} style={styles.gradient}>
@@ -103,15 +102,11 @@ export function AccountPage({ navigation }: Props) {
           Change Password
         </Button>
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   body: {
     alignItems: 'center',
     paddingVertical: space.l,

@@ -15,6 +15,7 @@ import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GameTypeSelect'>;
 
@@ -84,7 +85,7 @@ export function GameTypeSelect({ navigation, route }: Props) {
   const size = Math.min(Math.floor(width * 0.38), 200);
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar
         title={market.game_name ?? ''}
         onBack={() => navigation.goBack()}
@@ -110,10 +111,6 @@ export function GameTypeSelect({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   title: {
     color: myWhite,
     fontWeight: 'bold',

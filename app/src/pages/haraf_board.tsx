@@ -14,6 +14,7 @@ import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { usePlaceBets } from '../flows/place_bets';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 /** What differs between the two digit boards. */
 export const HARAF_BOARDS = {
@@ -70,7 +71,7 @@ export function HarafBoard({ kind, market }: { kind: HarafKind; market: GameResu
   }, [busy, checked, openclose, gametype, cells, place, boardBalance]);
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BoardAppBar title={market.game_name ?? ''} balance={boardBalance} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BoardHeaderCard label={label} market={market} />
@@ -107,10 +108,6 @@ export function HarafBoard({ kind, market }: { kind: HarafKind; market: GameResu
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   content: {
     paddingBottom: space.l,
   },

@@ -12,7 +12,7 @@ import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
-import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { PageFrame } from '../mywidgets/page_frame';
 import { typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvitePage'>;
@@ -68,8 +68,7 @@ export function InvitePage({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CentredAppBar title="Share & Earn" onBack={() => navigation.goBack()} />
+    <PageFrame title="Share & Earn" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.band}>
           <Half>
@@ -105,12 +104,11 @@ export function InvitePage({ navigation }: Props) {
           </Half>
         </View>
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: myWhite },
   column: { padding: 8 },
   band: {
     flexDirection: 'row',

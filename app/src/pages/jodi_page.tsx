@@ -20,6 +20,7 @@ import {
   MAX_AMOUNT_DIGITS,
 } from '../extensions/string_convert';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JodiPage'>;
 
@@ -96,7 +97,7 @@ export function JodiPage({ route }: Props) {
   }, [busy, place, cells, boardBalance]);
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BoardAppBar title={market.game_name ?? ''} balance={boardBalance} />
       <BoardHeaderCard label="jodi" market={market} />
       <MinimumPerBid />
@@ -159,10 +160,6 @@ export function JodiPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   quickFill: {
     flexDirection: 'row',
     alignItems: 'center',

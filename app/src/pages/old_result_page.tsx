@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BackAppBar } from '../mywidgets/back_button';
 import { backendUrl } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import { WebView } from '../platform/web_view';
 import { debugPrint } from '../lib/debug_print';
-import { myWhite } from '../utils/mycontant';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OldResultPagePage'>;
 
@@ -20,7 +20,7 @@ export function OldResultPagePage({ navigation, route }: Props) {
   const { market } = route.params;
   const title = `${market.game_name ?? ''} Chart`;
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar title={title} onBack={() => navigation.goBack()} />
       <WebView
         uri={chartUrl(market.id)}
@@ -30,7 +30,3 @@ export function OldResultPagePage({ navigation, route }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: myWhite },
-});

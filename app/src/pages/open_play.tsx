@@ -7,10 +7,10 @@ import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
 import { debugPrint } from '../lib/debug_print';
-import { myWhite } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 interface OpenPlayFields {
   jodiNumber: string;
@@ -94,7 +94,7 @@ export function OpenPlay({ market }: { market: GameResultModel }) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <FieldRow
         number={fields.jodiNumber}
         onNumber={(jodiNumber) => update({ jodiNumber }, jodiNumber !== '')}
@@ -130,10 +130,6 @@ export function OpenPlay({ market }: { market: GameResultModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRequests } from '../flows/use_requests';
 import { finishPersolNotifiaction } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
-import { schemeBlue } from '../ui/theme';
 import {
   noticeDateLine,
   personalNotifiactionModelFromJson,
@@ -20,7 +19,7 @@ import {
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { myWhite } from '../utils/mycontant';
-import { CentredAppBar } from '../mywidgets/centred_app_bar';
+import { PageFrame, PageProgress } from '../mywidgets/page_frame';
 import { colors, typeScale, space } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PersolNotifiaction'>;
@@ -77,12 +76,9 @@ export function PersolNotifiaction({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CentredAppBar title="Notification" onBack={back} />
+    <PageFrame title="Notification" onBack={back} background={colors.noticePage}>
       {answer.phase === 'waiting' ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={schemeBlue} testID="notifications-progress" />
-        </View>
+        <PageProgress testID="notifications-progress" />
       ) : answer.phase === 'failed' ? (
         <Text style={styles.failed}>data hai </Text>
       ) : (
@@ -95,13 +91,11 @@ export function PersolNotifiaction({ navigation, route }: Props) {
           ))}
         </ScrollView>
       )}
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.noticePage },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { margin: 16, fontSize: typeScale.subtitle, color: colors.black, textAlign: 'center' },
   list: { padding: 8 },
   card: {

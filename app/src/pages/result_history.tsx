@@ -14,6 +14,7 @@ import { RESULT_HISTORY_QUERY } from '../services/info_queries';
 import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myWhite } from '../utils/mycontant';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResultHistory'>;
 
@@ -37,7 +38,7 @@ export function ResultHistory({ navigation }: Props) {
   }, [api, whenMounted]);
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar title="Result History" onBack={() => navigation.goBack()} />
       {!loaded ? (
         <View style={styles.center}>
@@ -74,7 +75,6 @@ export function ResultHistory({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: myWhite },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 4 },
   row: {

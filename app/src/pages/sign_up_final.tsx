@@ -22,11 +22,12 @@ import { GenralApiCallService } from '../services/genral_api_call';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { showAlertDialog } from '../ui/dialogs';
-import { gapHeightL1, gapHeightM2, myBlack, myWhite } from '../utils/mycontant';
+import { gapHeightL1, gapHeightM2, myBlack } from '../utils/mycontant';
 import { UNREACHABLE_TEXT } from '../ui/messages';
 import { digitsOnly } from '../extensions/string_convert';
 import { useRequests } from '../flows/use_requests';
 import { typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUPFinalPage'>;
 
@@ -154,7 +155,7 @@ export function SignUPFinalPage(_props: Props) {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={pageStyles.white}
       contentContainerStyle={styles.column}
       keyboardShouldPersistTaps="handled"
     >
@@ -210,10 +211,6 @@ export function SignUPFinalPage(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   column: {
     flexGrow: 1,
     justifyContent: 'center',

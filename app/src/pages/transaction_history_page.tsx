@@ -20,6 +20,7 @@ import { debugPrint } from '../lib/debug_print';
 import { myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionHistoryPage'>;
 
@@ -127,7 +128,7 @@ export function TransactionHistoryPage(_props: Props) {
   const { records, loading, message } = state;
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar title="Transaction History" onBack={() => navigation.goBack()} />
       <View style={styles.head}>
         <HeadCell flex={FLEX[0]} text="Sr.no" />
@@ -163,10 +164,6 @@ export function TransactionHistoryPage(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   head: {
     flexDirection: 'row',
     backgroundColor: myPrimaryColor,
