@@ -22,6 +22,8 @@ mkdirSync(resultsDir, { recursive: true });
 const LOGIN_RUNS = 7;
 const HOME_RUNS = 7;
 const RESPONSE_DELAY_MS = 200;
+// `npm run bench -- --web`: only the web app's rows (size, login page, home board).
+const webOnly = process.argv.includes('--web');
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -370,26 +372,28 @@ try {
     `the minimal page (bench/minimal-expo) ${login.minimalMedianMs} ms, loaded turn about with the login page (goal 1.5 x)`,
   ]);
 
-  betting = await measureBetting(stack);
-  const { jodi, jantri } = betting.firstDraw;
-  for (const board of [jodi, jantri]) {
+  if (!webOnly) betting = await measureBetting(stack);
+  const { jodi, jantri } = betting?.firstDraw ?? {};
+  for (const board of betting ? [jodi, jantri] : []) {
     rows.push([
       `${board.tile} board: tap -> ${board.cells} cells drawn`,
       `${board.medianMs} ms`,
       `${FIRST_DRAW_RUNS} runs, from the tile's pointerdown to the frame after the ${board.cells}th cell is laid out`,
     ]);
   }
-  const keys = betting.jantriKeystroke;
-  rows.push([
-    'Jantri keystroke: components redrawn',
-    String(keys.medianComponents),
-    `median of ${keys.keystrokes} digits typed; of them Jantri cells: ${keys.medianCells} (opening drew ${keys.opening.cells})`,
-  ]);
-  rows.push([
-    'Jantri keystroke: keydown -> commit',
-    `${keys.medianMs} ms`,
-    `median of ${keys.keystrokes}, ${keys.medianCommits} commit(s) per keystroke`,
-  ]);
+  const keys = betting?.jantriKeystroke;
+  if (keys) {
+    rows.push([
+      'Jantri keystroke: components redrawn',
+      String(keys.medianComponents),
+      `median of ${keys.keystrokes} digits typed; of them Jantri cells: ${keys.medianCells} (opening drew ${keys.opening.cells})`,
+    ]);
+    rows.push([
+      'Jantri keystroke: keydown -> commit',
+      `${keys.medianMs} ms`,
+      `median of ${keys.keystrokes}, ${keys.medianCommits} commit(s) per keystroke`,
+    ]);
+  }
 } finally {
   await stack.stop();
 }
@@ -412,20 +416,24 @@ try {
   await stack.stop();
 }
 
-const serverStarted = Date.now();
-const server = await runServerBench();
-rows.push(...serverRows(server));
-if (!server.error)
-  rows.push(
-    ...floodRows(serverStarted),
-    ...scaleRows(serverStarted),
-    ...stallRows(serverStarted),
-    ...clusterRows(serverStarted),
-  );
+if (!webOnly) {
+  const serverStarted = Date.now();
+  const server = await runServerBench();
+  rows.push(...serverRows(server));
+  if (!server.error)
+    rows.push(
+      ...floodRows(serverStarted),
+      ...scaleRows(serverStarted),
+      ...stallRows(serverStarted),
+      ...clusterRows(serverStarted),
+    );
 
-// The betting figures, with the backend's playbet throughput when it measured one.
-const playbet = (server.data?.targets ?? []).filter((t) => /playbet/i.test(`${t.name} ${t.path}`));
-save('betting', { ...betting, backendPlaybet: playbet.length > 0 ? playbet : null });
+  // The betting figures, with the backend's playbet throughput when it measured one.
+  const playbet = (server.data?.targets ?? []).filter((t) =>
+    /playbet/i.test(`${t.name} ${t.path}`),
+  );
+  save('betting', { ...betting, backendPlaybet: playbet.length > 0 ? playbet : null });
+}
 
 save('summary', { rows: rows.map(([measure, median, note]) => ({ measure, median, note })) });
 printTable(rows);

@@ -20,6 +20,28 @@ export function useOnlineFlag(): boolean {
   return online;
 }
 
+/** How long a results request started ahead of its page stays worth taking. */
+const EARLY_RESULTS_MS = 2_000;
+
+let early: { answer: Promise<GameResultModelTotal | null>; startedAt: number } | null = null;
+
+/**
+ * Starts the results request of the page about to open (the home board or
+ * the show-mode page) before it has drawn, e.g. as soon as a login is
+ * accepted; the page's first request takes this one instead of sending its
+ * own. Taken once, and only while fresh.
+ */
+export function startResultsEarly(service = new RemoteGameResultService()): void {
+  early = { answer: service.fetchGameResultWithTime(), startedAt: Date.now() };
+}
+
+function takeEarlyResults(): Promise<GameResultModelTotal | null> | null {
+  const taken = early;
+  early = null;
+  if (!taken || Date.now() - taken.startedAt > EARLY_RESULTS_MS) return null;
+  return taken.answer;
+}
+
 /** The pending results: awaited, or come (with the answer or with nothing). */
 export type PendingResults =
   { phase: 'waiting' } | { phase: 'done'; total: GameResultModelTotal | null };
@@ -39,7 +61,8 @@ export function useResultsWithTime(service: RemoteGameResultService) {
     const take = (total: GameResultModelTotal | null) => {
       if (alive.current && request === latest.current) setResults({ phase: 'done', total });
     };
-    service.fetchGameResultWithTime().then(take, (error: unknown) => {
+    const answer = (request === 1 ? takeEarlyResults() : null) ?? service.fetchGameResultWithTime();
+    answer.then(take, (error: unknown) => {
       debugPrint('results request failed', error);
       take(null);
     });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { MyApp } from './my_app';
+import { startResultsEarly } from '../flows/market_state';
+import { gameShow, MyApp } from './my_app';
 import { startUp } from './start_up';
 
 /** Runs the start-up sequence, then builds the app (whose gate reads the store). */
@@ -11,7 +12,10 @@ export function Root() {
     startUp()
       .catch(() => undefined)
       .then(() => {
-        if (alive) setReady(true);
+        if (!alive) return;
+        // The first page's markets are asked for while the app is built.
+        if (gameShow() !== 'LoginPage') startResultsEarly();
+        setReady(true);
       });
     return () => {
       alive = false;

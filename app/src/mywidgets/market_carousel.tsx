@@ -54,6 +54,17 @@ export function MarketCarousel<T>({
   const dragging = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The first frame draws the middle set and the two cards beside it; the
+  // other copies, out of view until the row is scrolled, follow a frame
+  // later in slots of the same width, so the cards a player sees come sooner.
+  const [copiesDrawn, setCopiesDrawn] = useState(!wraps);
+  useEffect(() => {
+    if (copiesDrawn) return undefined;
+    const frame = requestAnimationFrame(() => setCopiesDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [copiesDrawn]);
+  const inFirstFrame = (position: number) => position >= first - 1 && position <= first + count;
+
   const slots = useMemo(() => {
     const all: { item: T; index: number; copy: boolean; key: string }[] = [];
     const sets = wraps ? 3 : 1;
@@ -163,6 +174,9 @@ export function MarketCarousel<T>({
         style={webSnap}
       >
         {slots.map((entry, position) => {
+          if (entry.copy && !copiesDrawn && !inFirstFrame(position)) {
+            return <View key={entry.key} style={{ width: slot }} />;
+          }
           const centre = position * slot;
           const scale = scrollX.interpolate({
             inputRange: [centre - slot, centre, centre + slot],

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { startResultsEarly } from '../flows/market_state';
 import { pushPage, replaceAll } from '../navigation/navigation';
 import { schemeBlue } from '../ui/theme';
 import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
@@ -24,6 +25,7 @@ const idleIconColor = colors.idleIcon;
 
 /** Opens the page the logged-in player belongs on, as the only page. */
 function gameShow(): void {
+  startResultsEarly();
   replaceAll(local_store.get('live') === true ? 'HomePage' : 'ShayariPage');
 }
 

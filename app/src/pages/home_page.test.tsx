@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { launchUrl } from '../platform/url_launcher';
@@ -276,10 +276,13 @@ describe('market cards', () => {
     expect(backgroundOf('market-card-7')).toBe(CARD_PALETTE[0].background);
   });
 
-  it('draws the wrap-around copies without test ids', async () => {
+  it('draws the wrap-around copies without test ids, those out of view a frame later', async () => {
     await openHome({ markets: [market('1'), market('2'), market('3')] });
     expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
-    expect(screen.getAllByText('Market 1', { includeHiddenElements: true })).toHaveLength(3);
+    await waitFor(() =>
+      expect(screen.getAllByText('Market 1', { includeHiddenElements: true })).toHaveLength(3),
+    );
+    expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
   });
 
   it('shows results, "XX" for absent ones, and Play or Closed by the opening hour 6', async () => {
