@@ -5,6 +5,7 @@ import type { GameResultModel, GameResultModelTotal } from '../models/game_resul
 import { isOnline, subscribeConnectivity } from '../platform/connectivity';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { debugPrint } from '../lib/debug_print';
+import { useRequests } from './use_requests';
 
 /** The online flag of a market page: follows the connectivity monitor, true at first. */
 export function useOnlineFlag(): boolean {
@@ -53,20 +54,19 @@ export type PendingResults =
  */
 export function useResultsWithTime(service: RemoteGameResultService) {
   const [results, setResults] = useState<PendingResults>({ phase: 'waiting' });
-  const latest = useRef(0);
-  const alive = useRef(false);
+  const { whenNewest } = useRequests();
+  /** The first request may take the answer asked for while the app was built. */
+  const started = useRef(false);
 
   const startRequest = useCallback(() => {
-    const request = ++latest.current;
-    const take = (total: GameResultModelTotal | null) => {
-      if (alive.current && request === latest.current) setResults({ phase: 'done', total });
-    };
-    const answer = (request === 1 ? takeEarlyResults() : null) ?? service.fetchGameResultWithTime();
-    answer.then(take, (error: unknown) => {
+    const early = started.current ? null : takeEarlyResults();
+    started.current = true;
+    const answer = (early ?? service.fetchGameResultWithTime()).catch((error: unknown) => {
       debugPrint('results request failed', error);
-      take(null);
+      return null;
     });
-  }, [service]);
+    void whenNewest(answer, (total) => setResults({ phase: 'done', total }));
+  }, [service, whenNewest]);
 
   /** A new request: the answer so far is dropped and the progress indicator shows. */
   const getResultsWithTime = useCallback(() => {
@@ -75,11 +75,7 @@ export function useResultsWithTime(service: RemoteGameResultService) {
   }, [startRequest]);
 
   useEffect(() => {
-    alive.current = true;
     startRequest();
-    return () => {
-      alive.current = false;
-    };
   }, [startRequest]);
 
   return { results, getResultsWithTime };

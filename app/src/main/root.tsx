@@ -1,25 +1,23 @@
 import { useEffect, useState } from 'react';
 
 import { startResultsEarly } from '../flows/market_state';
+import { useRequests } from '../flows/use_requests';
 import { gameShow, MyApp } from './my_app';
 import { startUp } from './start_up';
 
 /** Runs the start-up sequence, then builds the app (whose gate reads the store). */
 export function Root() {
   const [ready, setReady] = useState(false);
+  const { whenMounted } = useRequests();
   useEffect(() => {
-    let alive = true;
-    startUp()
-      .catch(() => undefined)
-      .then(() => {
-        if (!alive) return;
+    void whenMounted(
+      startUp().catch(() => undefined),
+      () => {
         // The first page's markets are asked for while the app is built.
         if (gameShow() !== 'LoginPage') startResultsEarly();
         setReady(true);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+      },
+    );
+  }, [whenMounted]);
   return ready ? <MyApp /> : null;
 }
