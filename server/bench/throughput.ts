@@ -155,6 +155,8 @@ async function main() {
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       RESPONSE_DELAY_MS: '0',
+      // The balance and bet rows speak for players in the contract's form, without sessions.
+      REQUIRE_SESSION: '0',
     }),
     start('src/index.ts', {
       PORT: '0',
@@ -162,6 +164,7 @@ async function main() {
       DB_PATH: betDbPath,
       SERVER_CLOCK: BET_CLOCK,
       RESPONSE_DELAY_MS: '0',
+      REQUIRE_SESSION: '0',
     }),
   ]);
   const endpoint = `${backend}/matka_main_a.php`;

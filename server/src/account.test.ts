@@ -58,6 +58,7 @@ async function startAccountServer(
     webOrigins: [WEB_ORIGIN],
     logger: { error: (message) => errors.push(message) },
     loginThrottle: { maxFailures: 1000, maxClientFailures: 1000 },
+    sessions: { required: false },
   });
   registerSmsService(app, { db: database.db, clock, key: SMS_KEY, ...outbox });
   const server = await new Promise<Server>((resolve) => {

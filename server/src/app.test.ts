@@ -392,7 +392,9 @@ describe('login', () => {
   it('accepts the right password, answers the user record and records the push token', async () => {
     const response = await login('demoplayer', 'demo1234', 'push-abc');
     assert.equal(response.status, 200);
-    assert.deepEqual(await response.json(), {
+    const { session, ...answer } = (await response.json()) as { session: unknown };
+    assert.match(String(session), /^[A-Za-z0-9_-]{43}$/, 'a session token beside the record');
+    assert.deepEqual(answer, {
       status: true,
       data: {
         user_id: '1',
@@ -618,6 +620,7 @@ const appOnServerDatabase = () =>
     queryToken: QUERY_TOKEN,
     webOrigins: [WEB_ORIGIN],
     logger: { error: (message) => server.errors.push(message) },
+    sessions: { required: false },
   });
 
 describe('in-process requests', () => {

@@ -40,6 +40,8 @@ import {
   LoginThrottle,
   type LoginThrottleSettings,
 } from './security/login_throttle.ts';
+import { checkAsker, namingOf } from './security/player_scope.ts';
+import { DEFAULT_SESSION_SETTINGS, Sessions, type SessionSettings } from './security/sessions.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { registerChart } from './chart/index.ts';
 import { registerConsole } from './console/routes.ts';
@@ -86,6 +88,8 @@ export interface AppDeps {
   sms?: SmsSettings;
   /** The operators' console under /console; not served where absent. */
   console?: Omit<ConsoleSettings, 'firstOperator'>;
+  /** Player sessions; `DEFAULT_SESSION_SETTINGS` (sessions required) where not given. */
+  sessions?: Partial<SessionSettings>;
 }
 
 /** Error lines for failures; `warn`, where given, for notes about misbehaving clients. */
@@ -240,16 +244,18 @@ export function createApp(deps: AppDeps): Backend {
     warn: (message) => console.warn(message),
   };
   const accessTokenOk = secretMatcher(deps.accessToken);
+  const nowMs = deps.nowMs ?? Date.now;
+  const sessions = new Sessions(deps.db, { ...DEFAULT_SESSION_SETTINGS, ...deps.sessions }, nowMs);
   const context: HandlerContext = {
     db: deps.db,
     clock: deps.clock,
     catalogue: deps.catalogue ?? appCatalogue(),
     queryTokenOk: secretMatcher(deps.queryToken),
     logger,
+    sessions,
   };
   const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
   const parsers = deps.formParsers ?? defaultFormParsers;
-  const nowMs = deps.nowMs ?? Date.now;
   const guardedLogin = throttledLogin(
     new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...deps.loginThrottle }, nowMs),
   );
@@ -281,7 +287,7 @@ export function createApp(deps: AppDeps): Backend {
   const corsRule = cors({
     origin: origins === '*' ? '*' : [...origins],
     allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Content-Type', 'Idempotency-Key'],
+    allowHeaders: ['Content-Type', 'Idempotency-Key', 'Authorization'],
     exposeHeaders: [HONOURED_HEADER, REPLAYED_HEADER],
     maxAge: 600,
   });
@@ -336,6 +342,14 @@ export function createApp(deps: AppDeps): Backend {
     const { marker, methods, guard, handler } = kind;
     if (!(methods as readonly string[]).includes(request.method))
       return { answer: POST_ONLY, headers: ALLOW_POST };
+    // A request that acts for a player goes on only with that player's session.
+    const checked = await checkAsker(
+      namingOf(marker, fields, context.catalogue),
+      requestHeader(request, 'authorization'),
+      sessions,
+    );
+    if ('refused' in checked) return checked.refused;
+    const asker = checked.asker;
     if (guard.kind === 'login throttle')
       return {
         answer: await guardedLogin(
@@ -347,7 +361,7 @@ export function createApp(deps: AppDeps): Backend {
       };
     const key = guard.kind === 'idempotency key' ? (requestHeader(request, KEY_HEADER) ?? '') : '';
     if (guard.kind !== 'idempotency key' || key === '')
-      return { answer: await handler(fields, context) };
+      return { answer: await handler(fields, context, asker) };
     const { keyed } = guard;
     if (!isValidKey(key)) return { answer: BAD_KEY };
     const once = await answerOnce(
@@ -358,7 +372,7 @@ export function createApp(deps: AppDeps): Backend {
         player: keyed.player(fields, context),
         parts: keyed.parts.map((name) => fields.get(name)),
       },
-      (trx) => handler(fields, { ...context, db: trx }),
+      (trx) => handler(fields, { ...context, db: trx }, asker),
       keyStore,
     );
     return once.replayed ? { answer: once.answer, headers: REPLAYED } : { answer: once.answer };
@@ -374,7 +388,7 @@ export function createApp(deps: AppDeps): Backend {
   // The payment scripts; their payment address leads to the stand-in gateway page.
   registerGateway(
     app,
-    { db: deps.db, clock: deps.clock, logger, keyStore },
+    { db: deps.db, clock: deps.clock, logger, keyStore, sessions },
     { testPage: deps.testGateway !== false, publicBaseUrl: deps.publicBaseUrl ?? null },
   );
   // The result chart page that the app shows in a web view.

@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       },
       testGateway: true,
       publicBaseUrl: null,
+      sessions: { required: true, lifetimeMs: 30 * 24 * 3_600_000 },
     });
     assert.ok(isAbsolute(config.dbPath));
     assert.equal(loadConfig({ TEST_GATEWAY: '0' }).testGateway, false);
@@ -53,6 +54,8 @@ describe('loadConfig', () => {
       LOGIN_LOCK_MS: '30000',
       LOGIN_MAX_LOCK_MS: '3600000',
       LOGIN_TRACKED_KEYS: '500',
+      REQUIRE_SESSION: '0',
+      SESSION_HOURS: '12',
     });
     assert.equal(config.port, 9090);
     assert.equal(config.host, '0.0.0.0');
@@ -70,6 +73,7 @@ describe('loadConfig', () => {
       maxLockMs: 3_600_000,
       maxTrackedKeys: 500,
     });
+    assert.deepEqual(config.sessions, { required: false, lifetimeMs: 12 * 3_600_000 });
   });
 
   it('lets a first lock longer than the default longest lock raise the longest lock', () => {

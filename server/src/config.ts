@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseServerClock } from './clock.ts';
 import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './security/login_throttle.ts';
+import { DEFAULT_SESSION_SETTINGS, type SessionSettings } from './security/sessions.ts';
 
 /** Everything the server reads from its environment. */
 export interface Config {
@@ -27,6 +28,8 @@ export interface Config {
    * came in on.
    */
   publicBaseUrl: string | null;
+  /** Player sessions: whether requests for a player need one, and how long one lasts. */
+  sessions: SessionSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -185,6 +188,17 @@ export function loadConfig(env: Env = process.env): Config {
     loginThrottle: loginThrottleSettings(env),
     testGateway: flagSetting(env, 'TEST_GATEWAY', true),
     publicBaseUrl: baseUrlSetting(env, 'PUBLIC_BASE_URL'),
+    sessions: {
+      required: flagSetting(env, 'REQUIRE_SESSION', DEFAULT_SESSION_SETTINGS.required),
+      lifetimeMs:
+        integerSetting(
+          env,
+          'SESSION_HOURS',
+          DEFAULT_SESSION_SETTINGS.lifetimeMs / 3_600_000,
+          1,
+          24 * 366,
+        ) * 3_600_000,
+    },
   };
 }
 

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     loginThrottle: config.loginThrottle,
     testGateway: config.testGateway,
     publicBaseUrl: config.publicBaseUrl,
+    sessions: config.sessions,
     sms: loadSmsSettings(process.env),
     ...(consoleSettings === null ? {} : { console: consoleSettings }),
   });

@@ -679,6 +679,7 @@ describe('without the stand-in gateway page', () => {
       webOrigins: [WEB_ORIGIN],
       logger: { error: () => undefined },
       testGateway: false,
+      sessions: { required: false },
     });
     const orderCount = async () =>
       (await database.db.selectFrom('payment_order').select('id').execute()).length;

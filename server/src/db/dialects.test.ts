@@ -136,6 +136,7 @@ describe('SQLite and MariaDB answer alike', { skip: testDatabaseKind !== 'mariad
       webOrigins: [],
       logger: { error: (message) => assert.fail(message) },
       loginThrottle: { maxFailures: 1000, maxClientFailures: 1000 },
+      sessions: { required: false },
     });
 
   type Request = { fields: Record<string, string>; get?: boolean; path?: string };
@@ -148,7 +149,9 @@ describe('SQLite and MariaDB answer alike', { skip: testDatabaseKind !== 'mariad
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: form,
         });
-    return `${response.status} ${response.headers.get('content-type')} ${await response.text()}`;
+    // Session tokens are random on either side.
+    const body = (await response.text()).replace(/"session":"[\w-]+"/, '"session":"..."');
+    return `${response.status} ${response.headers.get('content-type')} ${body}`;
   };
 
   const general = (text: string): Request => ({

@@ -4,6 +4,7 @@ import { idempotency } from './migrations_idempotency.ts';
 import { consoleTables } from './migrations_console.ts';
 import { indexes } from './migrations_indexes.ts';
 import { info } from './migrations_info.ts';
+import { sessions } from './migrations_sessions.ts';
 
 // Migrations are written with the schema builder only, in types that SQLite
 // and MySQL both take (varchar with a length, integer), so that the same
@@ -309,6 +310,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0004_account': account,
   '0005_info': info,
   '0006_idempotency': idempotency,
+  '0007_sessions': sessions,
   '0008_indexes': indexes,
   '0009_console': consoleTables,
 };
@@ -319,7 +321,9 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; a database that already is stays untouched. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // A database made before a migration with a smaller number was added (the
+  // numbers were given out ahead) runs that one after the later ones.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;

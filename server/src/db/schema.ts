@@ -212,6 +212,17 @@ export interface IdempotencyKeyTable {
   created_ms: number;
 }
 
+/** A player's session; see security/sessions.ts. */
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hexadecimal. */
+  token_hash: string;
+  /** UTC, "YYYY-MM-DDTHH:MM:SS.sssZ". */
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DB extends InfoDB, ConsoleDB {
   user: UserTable;
   gamelive: GameliveTable;
@@ -228,4 +239,5 @@ export interface DB extends InfoDB, ConsoleDB {
   wallet_request: WalletRequestTable;
   sms_otp: SmsOtpTable;
   idempotency_key: IdempotencyKeyTable;
+  session: SessionTable;
 }

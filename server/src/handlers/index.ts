@@ -7,7 +7,7 @@ import { generalQuery } from './general_query.ts';
 import { generalQueryInsertUpdate } from './general_query_insert_update.ts';
 import { playConditionUpdate } from './gettimeupdate.ts';
 import { keyedKinds, type KeyedKind } from './keyed.ts';
-import { login } from './login.ts';
+import { login, logout } from './login.ts';
 import { createOrderHandler, fetchPaymentOrders } from './payment_orders.ts';
 import { playBet } from './play_bet.ts';
 import { signUp } from './sign_up.ts';
@@ -79,4 +79,6 @@ export const requestKinds: readonly RequestKind[] = [
   { marker: 'fetch_payment_orders', methods: POST, guard: NONE, handler: fetchPaymentOrders },
   { marker: 'username', methods: POST, guard: NONE, handler: signUp },
   { marker: 'gamecontribution', methods: POST, guard: NONE, handler: gameContribution },
+  // Not in the app's contract: a service that knows sessions ends one so.
+  { marker: 'logout', methods: POST, guard: NONE, handler: logout },
 ];

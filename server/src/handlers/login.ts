@@ -30,10 +30,11 @@ const decoy = () => (decoyHash ??= hashPassword('decoy password that no account 
 
 /**
  * `appuser`: checks the name and password. On success records the device's
- * push token `fmctoken` and answers the user record. A suspended account is
- * accepted too; the app tells the player about the suspension itself.
+ * push token `fmctoken` and answers the user record, with beside it the token
+ * of a new session for the player. A suspended account is accepted too; the
+ * app tells the player about the suspension itself.
  */
-export const login: Handler = async (fields, { db }) => {
+export const login: Handler = async (fields, { db, sessions }) => {
   const name = fields.get('appuser') ?? '';
   const password = fields.get('apppass') ?? '';
   const user = await db
@@ -54,7 +55,14 @@ export const login: Handler = async (fields, { db }) => {
   }
   const data: Record<string, string | null> = {};
   for (const field of RECORD_FIELDS) data[field] = toText(user[field]);
-  return json({ status: true, data });
+  return json({ status: true, data, session: await sessions.open(user.user_id) });
+};
+
+/** `logout`: ends the session the request came with. */
+export const logout: Handler = async (_fields, { sessions }, asker) => {
+  if (asker === undefined) return json({ status: false });
+  await sessions.end(asker.sessionId);
+  return json({ status: true });
 };
 
 const REFUSED = json({ status: false });

@@ -45,9 +45,10 @@ function isUniqueViolation(error: unknown): boolean {
  * Checks the fields as the sign-up page does (a user name of 6 or more lower
  * case letters, a 10-digit number, a password of 6 or more characters),
  * stores the account with a hash of the password and answers the new record.
- * A new account is active and sees the betting pages.
+ * A new account is active and sees the betting pages. The answer carries,
+ * beside the record, the token of the new player's first session.
  */
-export const signUp: Handler = async (fields, { db, clock }) => {
+export const signUp: Handler = async (fields, { db, clock, sessions }) => {
   const username = fields.get('username') ?? '';
   const password = fields.get('password') ?? '';
   const phone = fields.get('phone') ?? '';
@@ -104,5 +105,5 @@ export const signUp: Handler = async (fields, { db, clock }) => {
     .executeTakeFirstOrThrow();
   const data: Record<string, string | null> = {};
   for (const field of RECORD_FIELDS) data[field] = toText(user[field]);
-  return json({ status: true, data });
+  return json({ status: true, data, session: await sessions.open(userId) });
 };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
+import type { Asker, Sessions } from '../security/sessions.ts';
 import type { Catalogue } from '../statements/catalogue.ts';
 
 /** The fields of one request: form fields of a post, query keys of a GET. */
@@ -20,6 +21,7 @@ export interface HandlerContext {
   /** Constant-time check of the query token `gktoken`. */
   queryTokenOk(given: string | undefined): boolean;
   logger: Logger;
+  sessions: Sessions;
 }
 
 /** What a handler answers; the route turns it into the HTTP response. */
@@ -33,4 +35,5 @@ export const text = (body: string, status = 200): Answer => ({ status, kind: 'te
 export const FORBIDDEN = text('forbidden', 403);
 export const BAD_REQUEST = text('bad request', 400);
 
-export type Handler = (fields: Fields, context: HandlerContext) => Promise<Answer>;
+/** Answers a request; `asker` is the session it came with, where it had a live one. */
+export type Handler = (fields: Fields, context: HandlerContext, asker?: Asker) => Promise<Answer>;

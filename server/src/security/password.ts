@@ -26,18 +26,50 @@ function scrypt(
   });
 }
 
+/**
+ * Runs scrypt jobs at most `limit` at a time (each holds one of libuv's
+ * threads for 50 ms or so), so that a flood of them leaves the threads to
+ * the rest of the process. Urgent jobs, the password checks of logins, go
+ * before waiting hashes of new passwords.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly urgent: (() => void)[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly limit: number) {}
+
+  async run<T>(urgent: boolean, job: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    // A finished job hands its turn straight on, so `running` stays as it is.
+    else await new Promise<void>((resolve) => (urgent ? this.urgent : this.waiting).push(resolve));
+    try {
+      return await job();
+    } finally {
+      const next = this.urgent.shift() ?? this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+}
+
+const threads = Number(process.env['UV_THREADPOOL_SIZE']);
+const hashing = new HashQueue(Number.isInteger(threads) && threads > 0 ? threads : 4);
+
 function memoryFor(cost: number, blockSize: number, parallelism: number): number {
   return 128 * cost * blockSize * parallelism + 32 * 1024 * 1024;
 }
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await scrypt(password, salt, KEY_LENGTH, {
-    N: COST,
-    r: BLOCK_SIZE,
-    p: PARALLELISM,
-    maxmem: memoryFor(COST, BLOCK_SIZE, PARALLELISM),
-  });
+  const key = await hashing.run(false, () =>
+    scrypt(password, salt, KEY_LENGTH, {
+      N: COST,
+      r: BLOCK_SIZE,
+      p: PARALLELISM,
+      maxmem: memoryFor(COST, BLOCK_SIZE, PARALLELISM),
+    }),
+  );
   return [
     'scrypt',
     COST,
@@ -69,11 +101,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
     expected.length >= 16 &&
     expected.length <= 128;
   if (!sane) return false;
-  const key = await scrypt(password, salt, expected.length, {
-    N: cost,
-    r: blockSize,
-    p: parallelism,
-    maxmem: memoryFor(cost, blockSize, parallelism),
-  });
+  const key = await hashing.run(true, () =>
+    scrypt(password, salt, expected.length, {
+      N: cost,
+      r: blockSize,
+      p: parallelism,
+      maxmem: memoryFor(cost, blockSize, parallelism),
+    }),
+  );
   return timingSafeEqual(key, expected);
 }

@@ -1,7 +1,8 @@
 import { hashPassword } from '../security/password.ts';
 import { hasRecentCode, takeRecentCode } from '../sms/otp_records.ts';
 import { passwordFits } from '../security/password_rules.ts';
-import { userIdOf } from '../wallet/ledger.ts';
+import { endSessionsOf } from '../security/sessions.ts';
+import { playerExists, userIdOf } from '../wallet/ledger.ts';
 import { select, write, type CatalogueEntry } from './catalogue.ts';
 
 // The account pages' general queries: sign-up's taken-name checks, the
@@ -33,7 +34,9 @@ const phoneTaken = select('SELECT `phone` FROM `user` WHERE `phone` = {str}', (a
 /**
  * The password reset. The update names only the number, so it is let
  * through only for a number to which the SMS service sent a code in the last
- * minutes, and once per code (see otp_records.ts); otherwise it fails.
+ * minutes, and once per code (see otp_records.ts); otherwise it fails. It
+ * needs no session (the player has forgotten the password), and it ends
+ * every session of the player.
  */
 const passwordByPhone = write(
   'UPDATE `user` SET `password` = {str} WHERE `phone` = {str}',
@@ -49,12 +52,18 @@ const passwordByPhone = write(
       .transaction()
       .execute(async (trx) => {
         if (!(await takeRecentCode(trx, phone, now))) return false;
-        const result = await trx
-          .updateTable('user')
-          .set({ password_hash: passwordHash })
+        const player = await trx
+          .selectFrom('user')
+          .select('user_id')
           .where('phone', '=', phone)
           .executeTakeFirst();
-        if (result.numUpdatedRows !== 1n) throw new Rollback();
+        if (player === undefined) throw new Rollback();
+        await trx
+          .updateTable('user')
+          .set({ password_hash: passwordHash })
+          .where('user_id', '=', player.user_id)
+          .execute();
+        await endSessionsOf(trx, player.user_id);
         return true;
       })
       .catch((error: unknown) => {
@@ -67,20 +76,31 @@ const passwordByPhone = write(
 /** Ends a transaction without its changes, as a failed statement. */
 class Rollback extends Error {}
 
-/** The password page: a new password for the stored player. */
+/**
+ * The password page: a new password for the stored player. Nothing is
+ * hashed for a player that does not exist. The player's other sessions end;
+ * the one that made the change goes on.
+ */
 const passwordById = write(
   'UPDATE `user` SET `password` = {str} WHERE `user_id` = {str}',
-  async (args, { db }) => {
+  async (args, { db }, asker) => {
     const password = args.str(0);
     const userId = userIdOf(args.str(1));
     if (userId === null || !passwordFits(password)) return false;
-    const result = await db
-      .updateTable('user')
-      .set({ password_hash: await hashPassword(password) })
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    if (!(await playerExists(db, userId))) return false;
+    const passwordHash = await hashPassword(password);
+    return db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('user')
+        .set({ password_hash: passwordHash })
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      await endSessionsOf(trx, userId, asker?.sessionId);
+      return true;
+    });
   },
+  { player: (args) => userIdOf(args.str(1)) },
 );
 
 /** A payment-app number: empty, or 10 digits as the page lets it through. */
@@ -101,6 +121,7 @@ const paymentAppNumber = (field: 'phonepe' | 'gpay' | 'paytm'): CatalogueEntry =
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
+    { player: (args) => userIdOf(args.str(1)) },
   );
 
 // The bank columns' sizes.
@@ -128,6 +149,7 @@ const bankDetails = write(
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   },
+  { player: (args) => userIdOf(args.str(3)) },
 );
 
 export const accountStatements: readonly CatalogueEntry[] = [

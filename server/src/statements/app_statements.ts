@@ -1,4 +1,4 @@
-import { Catalogue, select, type CatalogueEntry } from './catalogue.ts';
+import { Catalogue, intPlayer, select, type CatalogueEntry } from './catalogue.ts';
 import { accountStatements } from './account_statements.ts';
 import { infoStatements } from './info_statements.ts';
 import { walletStatements } from './wallet_statements.ts';
@@ -38,6 +38,7 @@ const pendingNotices = select(
   'SELECT `pnotice` FROM `user` WHERE user_id = {int}',
   (args, { db }) =>
     db.selectFrom('user').select('pnotice').where('user_id', '=', args.int(0)).execute(),
+  { player: intPlayer(0) },
 );
 
 /** The published app version, with the payment settings it carries. */

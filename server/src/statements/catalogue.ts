@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
+import type { Asker } from '../security/sessions.ts';
 import { memoizingDatabase } from './query_memo.ts';
 import { tokenize, TokenizeError, type SlotKind, type Token } from './tokenizer.ts';
 
@@ -19,6 +20,20 @@ export interface StatementContext {
   clock: Clock;
 }
 
+/**
+ * Which player a statement acts for: a reader of the slot that names the
+ * player (null when the slot holds no player id), or `'asker'` for one that
+ * names none but answers only what concerns whoever asks. Statements without
+ * it name no player and are open to the access token alone.
+ */
+export type StatementPlayer = ((args: SlotArgs) => number | null) | 'asker';
+
+export interface EntryOptions {
+  readonly player?: StatementPlayer;
+  /** The {str} slot that names the player, for the statement's idempotency keys. */
+  readonly playerSlot?: number;
+}
+
 export interface StatementResult {
   /** Rows for a general query; empty for a statement that changes data. */
   rows: TextRow[];
@@ -30,7 +45,9 @@ export interface CatalogueEntry {
   readonly text: string;
   /** The {str} slot that names the player, for a statement that acts for one. */
   readonly playerSlot?: number;
-  run(args: SlotArgs, context: StatementContext): Promise<StatementResult>;
+  readonly player?: StatementPlayer;
+  /** Runs the statement; `asker` is the asking player's session, where there is one. */
+  run(args: SlotArgs, context: StatementContext, asker?: Asker): Promise<StatementResult>;
 }
 
 /** The decoded slot values of a matched statement, in the order of the template's slots. */
@@ -100,12 +117,14 @@ export function toTextRows(rows: readonly object[]): TextRow[] {
  */
 export function select(
   text: string,
-  query: (args: SlotArgs, context: StatementContext) => Promise<readonly object[]>,
+  query: (args: SlotArgs, context: StatementContext, asker?: Asker) => Promise<readonly object[]>,
+  options: EntryOptions = {},
 ): CatalogueEntry {
   return {
     text,
-    async run(args, context) {
-      return { rows: toTextRows(await query(args, memoizingContext(context))), ok: true };
+    ...options,
+    async run(args, context, asker) {
+      return { rows: toTextRows(await query(args, memoizingContext(context), asker)), ok: true };
     },
   };
 }
@@ -125,17 +144,23 @@ function memoizingContext(context: StatementContext): StatementContext {
 /** An entry that changes data; the handler tells whether it succeeded. */
 export function write(
   text: string,
-  change: (args: SlotArgs, context: StatementContext) => Promise<boolean>,
-  options: { playerSlot?: number } = {},
+  change: (args: SlotArgs, context: StatementContext, asker?: Asker) => Promise<boolean>,
+  options: EntryOptions = {},
 ): CatalogueEntry {
   return {
     text,
     ...options,
-    async run(args, context) {
-      return { rows: [], ok: await change(args, context) };
+    async run(args, context, asker) {
+      return { rows: [], ok: await change(args, context, asker) };
     },
   };
 }
+
+/** The player named by an `{int}` slot. */
+export const intPlayer =
+  (index: number): StatementPlayer =>
+  (args) =>
+    args.int(index);
 
 export interface Match {
   readonly entry: CatalogueEntry;

@@ -1,4 +1,4 @@
-import { select, write, type CatalogueEntry } from './catalogue.ts';
+import { intPlayer, select, write, type CatalogueEntry } from './catalogue.ts';
 
 // The information pages' general queries: the result history's market
 // list, the time table, the game rates, the personal notices and the
@@ -73,16 +73,21 @@ const gameRates = select(
       .execute(),
 );
 
-/** The personal notices of a list of ids, highest id first. */
+/**
+ * The personal notices of a list of ids, highest id first. Asked with a
+ * session, only the notices for that player or for all.
+ */
 const personalNotices = select(
   'SELECT `id`, `notice`, `date`, `notice_to` FROM `live_notice` WHERE `id` in ({ints}) order by id desc',
-  (args, { db }) =>
-    db
+  (args, { db }, asker) => {
+    let query = db
       .selectFrom('live_notice')
       .select(['id', 'notice', 'date', 'notice_to'])
-      .where('id', 'in', [...args.ints(0)])
-      .orderBy('id', 'desc')
-      .execute(),
+      .where('id', 'in', [...args.ints(0)]);
+    if (asker !== undefined) query = query.where('notice_to', 'in', ['all', String(asker.userId)]);
+    return query.orderBy('id', 'desc').execute();
+  },
+  { player: 'asker' },
 );
 
 /**
@@ -99,6 +104,7 @@ const clearPendingNotices = write(
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   },
+  { player: intPlayer(0) },
 );
 
 export const infoStatements: readonly CatalogueEntry[] = [

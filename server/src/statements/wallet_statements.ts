@@ -8,7 +8,7 @@ import {
   userIdOf,
   wholePoints,
 } from '../wallet/ledger.ts';
-import { select, write, type CatalogueEntry } from './catalogue.ts';
+import { intPlayer, select, write, type CatalogueEntry } from './catalogue.ts';
 import { fixedCallback } from './query_memo.ts';
 
 // The wallet pages' general queries and their withdraw insert.
@@ -73,6 +73,7 @@ function history(word: 'add' | 'withdaw', tail: string, newestFirst: boolean): C
         .orderBy('id', newestFirst ? 'desc' : 'asc')
         .execute();
     },
+    { player: (args) => userIdOf(args.str(2)) },
   );
 }
 
@@ -134,7 +135,7 @@ const withdrawInsert = write(
       return true;
     });
   },
-  { playerSlot: 0 },
+  { playerSlot: 0, player: (args) => userIdOf(args.str(0)) },
 );
 
 /** The player's last 40 withdraw requests, newest first. */
@@ -162,6 +163,7 @@ const withdrawList = select(
       .execute();
     return rows.map((row) => ({ ...row, created_at: dayMonthYearTime(row.created_at) }));
   },
+  { player: intPlayer(0) },
 );
 
 export const walletStatements: readonly CatalogueEntry[] = [

@@ -41,6 +41,8 @@ export async function startTestServer(
     queryToken: QUERY_TOKEN,
     webOrigins: [WEB_ORIGIN],
     logger: { error: (message) => errors.push(message) },
+    // The contract's own form: most tests speak for players without sessions.
+    sessions: { required: false },
     ...(typeof overrides === 'function' ? overrides(database) : overrides),
   });
   const server = await new Promise<Server>((resolve) => {

@@ -25,6 +25,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       SERVER_CLOCK: FIXED_TIME,
       ACCESS_TOKEN,
       QUERY_TOKEN,
+      // Players are named in the contract's form, without sessions.
+      REQUIRE_SESSION: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,8 @@ import {
 import { playerExists, userIdOf, wholePoints } from './ledger.ts';
 import { ORDER_ID, settleOrder, startOrder } from './orders.ts';
 import { escapeHtml } from '../security/html.ts';
+import { checkAsker, type Naming } from '../security/player_scope.ts';
+import type { Sessions } from '../security/sessions.ts';
 
 // The payment scripts and a stand-in for a web payment gateway. The stand-in
 // page moves no real money: it lets whoever opens an order's payment address
@@ -27,6 +29,8 @@ export interface GatewayContext {
   clock: Clock;
   logger?: Logger;
   keyStore?: KeyStoreOptions;
+  /** Where given, the scripts answer only the session of the order's player. */
+  sessions?: Sessions;
 }
 
 export const SEND_PAY = '/send_pay.php';
@@ -129,6 +133,19 @@ export function registerGateway(
     onError: () => answer({ status: false, msg: 'request too large' }, 413),
   });
 
+  /** The refusal of a request for this player without its session; null when it may go on. */
+  const refusalFor = async (c: Context, userId: number | null): Promise<Response | null> => {
+    if (context.sessions === undefined) return null;
+    const naming: Naming = { kind: 'players', ids: [userId] };
+    const checked = await checkAsker(naming, c.req.header('authorization'), context.sessions);
+    if (!('refused' in checked)) return null;
+    const { answer: refused, headers } = checked.refused;
+    return new Response(String(refused.body), {
+      status: refused.status,
+      headers: { ...jsonHeaders, 'content-type': 'text/plain; charset=UTF-8', ...headers },
+    });
+  };
+
   const findOrder = (orderId: string, from: Kysely<DB> = db) =>
     ORDER_ID.test(orderId)
       ? from
@@ -166,6 +183,8 @@ export function registerGateway(
   app.post(SEND_PAY, limit, async (c) => {
     const form = await formOf(c);
     const userId = userIdOf(form.get('user_id') ?? undefined);
+    const refused = await refusalFor(c, userId);
+    if (refused !== null) return refused;
     // Without the stand-in page there is nowhere to pay: no order is opened.
     if (!options.testPage) return answer({ status: false, msg: 'No payment gateway configured' });
     const payment = wholePoints(form.get('payment_amount') ?? undefined);
@@ -186,6 +205,10 @@ export function registerGateway(
     const form = await formOf(c);
     const orderId = form.get('order_id') ?? '';
     const owner = (await findOrder(orderId))?.user_id ?? null;
+    if (owner !== null) {
+      const refused = await refusalFor(c, owner);
+      if (refused !== null) return refused;
+    }
     return once(c, SEND_PAY_STATUS, form, ['order_id'], owner, async (from) => {
       const order = await findOrder(orderId, from);
       if (order === undefined) return json({ status: false, msg: 'Order not found' });
