@@ -59,3 +59,14 @@ jest.mock('./src/main/lazy_page', () => {
     },
   };
 });
+
+// No device keystore here: the secure store keeps its items in memory.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
+    getItemAsync: async (key) => items.get(key) ?? null,
+    setItemAsync: async (key, value) => void items.set(key, value),
+    deleteItemAsync: async (key) => void items.delete(key),
+  };
+});

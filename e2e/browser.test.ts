@@ -10,6 +10,7 @@ import { consoleFlows } from './flows/console.ts';
 import { boardFlows } from './flows/board.ts';
 import { infoFlows } from './flows/info.ts';
 import { loginFlows } from './flows/login.ts';
+import { sessionFlows } from './flows/session.ts';
 import { walletFlows } from './flows/wallet.ts';
 
 const chromium = findChromium();
@@ -39,6 +40,7 @@ describe(
     infoFlows(flow);
     walletFlows(flow);
     accountFlows(flow);
+    sessionFlows(flow);
     // Last: the console declares results the other flows do not expect.
     consoleFlows(flow);
   },

@@ -100,8 +100,6 @@ const backend = run('backend', process.execPath, ['--import', 'tsx', 'src/index.
     // The demo operator of the console, added on first start.
     CONSOLE_OPERATOR_NAME: env('CONSOLE_OPERATOR_NAME'),
     CONSOLE_OPERATOR_PASSWORD: env('CONSOLE_OPERATOR_PASSWORD'),
-    // Until the app sends its session, the backend takes the access token alone.
-    REQUIRE_SESSION: process.env.REQUIRE_SESSION || '0',
   },
 });
 try {

@@ -9,6 +9,7 @@ import { setting } from '../harness/dev-defaults.ts';
 import type { FlowOptions, FlowRunner } from '../harness/flow.ts';
 import { Ledger } from '../harness/ledger.ts';
 import { enterHomeBoard, expectTiles, labelled, openTiles } from '../harness/market.ts';
+import { sessionHeaderFor } from '../harness/session.ts';
 import type { Stack } from '../harness/stack.ts';
 import {
   button,
@@ -97,13 +98,19 @@ async function rowsOnceShown(page: Page, first: string): Promise<string[][]> {
 }
 
 /** The invitation figures as the backend answers them for a player. */
-async function serverInviteFigures(stack: Stack, userId: number): Promise<Record<string, string>> {
+async function serverInviteFigures(
+  stack: Stack,
+  player: { id: number; username: string },
+): Promise<Record<string, string>> {
   const response = await fetch(`${stack.backendUrl}/matka_main_a.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(await sessionHeaderFor(stack.backendUrl, player.username)),
+    },
     body: new URLSearchParams({
       gamecontribution: 'true',
-      userid: String(userId),
+      userid: String(player.id),
       tk: setting('ACCESS_TOKEN') ?? '',
     }).toString(),
   });
@@ -250,7 +257,7 @@ export function infoFlows(flow: FlowRunner): void {
   );
 
   flow('the invite page shows the server’s figures', async ({ page, stack }) => {
-    const figures = await serverInviteFigures(stack, DEMO.id);
+    const figures = await serverInviteFigures(stack, DEMO);
     assert.equal(figures['totalUser'], '3', 'demoplayer has referred three players');
     await enterHome(page, stack);
     await fromDrawer(page, 'Share');

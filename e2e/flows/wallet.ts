@@ -10,6 +10,7 @@ import type { FlowOptions, FlowRunner } from '../harness/flow.ts';
 import { setting } from '../harness/dev-defaults.ts';
 import { enterHomeBoard, labelled, openTiles } from '../harness/market.ts';
 import { backendDown } from '../harness/lossy_proxy.ts';
+import { sessionHeaderFor } from '../harness/session.ts';
 import type { Stack } from '../harness/stack.ts';
 import {
   button,
@@ -174,10 +175,15 @@ async function expectHomeBalance(page: Page, expected: number) {
   );
 }
 
-/** Sends a credit over HTTP as the app does; the answer's text. */
-async function sendCredit(stack: Stack, fields: Record<string, string>): Promise<string> {
+/** Sends a credit over HTTP as the app does, with the player's session; the answer's text. */
+async function sendCredit(
+  stack: Stack,
+  player: Player,
+  fields: Record<string, string>,
+): Promise<string> {
   const response = await fetch(`${stack.backendUrl}/matka_main_a.php`, {
     method: 'POST',
+    headers: await sessionHeaderFor(stack.backendUrl, player.username),
     body: new URLSearchParams({ ...fields, tk: setting('ACCESS_TOKEN') ?? '' }),
   });
   return response.text();
@@ -312,13 +318,16 @@ export function walletFlows(flow: FlowRunner): void {
         resCode: request.get('resCode') ?? '',
         txnId,
       };
-      const answers = [await sendCredit(stack, fields), await sendCredit(stack, fields)];
+      const answers = [
+        await sendCredit(stack, PLAYER.rich, fields),
+        await sendCredit(stack, PLAYER.rich, fields),
+      ];
       for (const answer of answers) assert.doesNotMatch(answer, /yes/, 'a repeat is refused');
       assert.equal(movementsSince(stack, mark, PLAYER.rich.id).length, 1, 'still one credit');
       assert.equal(balanceOf(stack, PLAYER.rich.id), before + 130);
 
       // The same request with an id not seen before is credited: the refusal was the repeat's.
-      assert.match(await sendCredit(stack, { ...fields, txnId: `${txnId}X` }), /yes/);
+      assert.match(await sendCredit(stack, PLAYER.rich, { ...fields, txnId: `${txnId}X` }), /yes/);
       assert.equal(movementsSince(stack, mark, PLAYER.rich.id).length, 2);
       assert.equal(balanceOf(stack, PLAYER.rich.id), before + 260);
     },

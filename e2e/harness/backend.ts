@@ -16,7 +16,7 @@ export interface BackendOptions {
   responseDelayMs?: number | undefined;
   /** Name of the log file under e2e/artifacts. */
   logName?: string | undefined;
-  /** Whether requests for a player need the player's session. */
+  /** Whether requests for a player need the player's session; true unless said otherwise. */
   requireSession?: boolean | undefined;
 }
 
@@ -49,7 +49,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     SMS_OUTBOX: '1',
     CONSOLE_OPERATOR_NAME: setting('CONSOLE_OPERATOR_NAME'),
     CONSOLE_OPERATOR_PASSWORD: setting('CONSOLE_OPERATOR_PASSWORD'),
-    REQUIRE_SESSION: options.requireSession === true ? '1' : '0',
+    REQUIRE_SESSION: options.requireSession === false ? '0' : '1',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: serverDir,

@@ -110,6 +110,25 @@ export class Ledger {
     }
   }
 
+  /** A player's row, password hash and all, to compare before and after. */
+  player(userId: number): Record<string, unknown> {
+    return this.read(
+      (db) =>
+        db.prepare('select * from user where user_id = ?').get(userId) as Record<string, unknown>,
+    );
+  }
+
+  /** Ends every session of a player behind the app's back, as a password reset elsewhere would. */
+  endSessions(userId: number): void {
+    const db = new Database(this.path, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('delete from session where user_id = ?').run(userId);
+    } finally {
+      db.close();
+    }
+  }
+
   /** Switches a market on ("yes") or off ("no") behind the app's back. */
   setMarketSwitch(marketId: number, value: 'yes' | 'no'): void {
     const db = new Database(this.path, { fileMustExist: true });

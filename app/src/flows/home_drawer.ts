@@ -5,6 +5,7 @@ import { logFailure } from '../lib/debug_print';
 import { pushPage, replaceAll } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { launchUrl } from '../platform/url_launcher';
+import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 
 /** Pages opened without a record. */
@@ -45,6 +46,7 @@ export function useHomeDrawer(contact: { p: string; w: string }) {
 
   const logout = () => {
     void local_store.set('isLogedIn', false);
+    void new RemoteGameResultService().logout();
     setDrawerOpen(false);
     replaceAll('LoginPage');
   };

@@ -1,12 +1,13 @@
 import { getSettings } from '../config/settings';
 import { startCreditingKept } from '../flows/kept_credits';
 import { push } from '../platform/push';
+import { loadSession } from '../services/session';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 
 /**
  * Everything before the first page, strictly in order: the messaging core,
- * the local store, its defaults; then, without waiting, the payments kept
+ * the local store, its defaults, the player's session; then, without waiting, the payments kept
  * for a credit are sent again.
  */
 export async function startUp(): Promise<void> {
@@ -18,5 +19,6 @@ export async function startUp(): Promise<void> {
   }
   await local_store.load();
   await local_store.writeDefaults();
+  await loadSession();
   startCreditingKept();
 }

@@ -30,6 +30,7 @@ function afterUser(): void {
 
 function logout(): void {
   void local_store.set('isLogedIn', false);
+  void new RemoteGameResultService().logout();
   replaceAll('LoginPage');
 }
 

@@ -12,6 +12,7 @@ import { Data, userCreateModelFromJson } from '../models/user_create_model';
 import { local_store, type StoreKey } from '../store/local_store';
 import { debugPrint, devLog } from '../lib/debug_print';
 import { getInviteDetail } from './invite_service';
+import { endSession, keepSession } from './session';
 import { decodeOk, getQuery, okBody, postForm, statusOf, type Fields } from './transport';
 import { ui } from '../navigation/ui_port';
 
@@ -58,13 +59,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Removes any password field before an answer is printed. */
+/** Removes any password field, and the session token, before an answer is printed. */
 function withoutPassword(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutPassword);
   if (!isObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    if (!/pass/i.test(key)) out[key] = withoutPassword(inner);
+    if (!/pass|session/i.test(key)) out[key] = withoutPassword(inner);
   }
   return out;
 }
@@ -215,9 +216,15 @@ export class RemoteGameResultService {
     if (!answer.status) return false;
     const user = Data.fromJson(answer.data);
     if (!user) return 'unreadable';
+    await keepSession(json);
     await storeUserRecord(user);
     devLog('active', local_store.get('active'));
     return true;
+  }
+
+  /** Ends the player's session at the backend, where there is one, and forgets it. */
+  logout(): Promise<void> {
+    return endSession();
   }
 
   /**
@@ -248,6 +255,7 @@ export class RemoteGameResultService {
     const answer = userCreateModelFromJson(result.body);
     if (answer?.status !== true || !answer.data) return false;
     try {
+      await keepSession(parseJson(result.body));
       await storeUserRecord(answer.data);
     } catch (error) {
       debugPrint('sign-up: the account could not be stored', error);

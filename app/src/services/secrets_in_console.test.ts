@@ -17,6 +17,8 @@ import { NOTICE_QUERY } from './queries';
 
 const PASSWORD = 's3cret-Pass';
 const NEW_PASSWORD = 'n3w-Secret';
+const SESSION = 'S'.repeat(20) + 'session-token-0123456';
+const NEW_SESSION = 'N'.repeat(20) + 'session-token-0123456';
 const SMS_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const OTP = 48213;
 
@@ -37,6 +39,7 @@ describe('console output', () => {
         req.get('apppass') === PASSWORD
           ? {
               status: true,
+              session: SESSION,
               data: {
                 user_id: '1',
                 usrname: 'demoplayer',
@@ -48,6 +51,7 @@ describe('console output', () => {
           : { status: false, data: { password: req.get('apppass') } },
       username: (req) => ({
         status: true,
+        session: NEW_SESSION,
         data: { user_id: '2', usrname: 'newplayer', password: req.get('password'), live: '1' },
       }),
       myblanace: () => ({ money: '10', mystatus: true, live: true }),
@@ -97,6 +101,8 @@ describe('console output', () => {
       SMS_KEY,
       String(OTP),
       'push-token',
+      SESSION,
+      NEW_SESSION,
     ]) {
       expect(printed).not.toContain(secret);
     }

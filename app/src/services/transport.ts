@@ -1,5 +1,6 @@
 import { getSettings } from '../config/settings';
 import { debugPrint } from '../lib/debug_print';
+import { isBackendUrl, sessionHeaders, sessionRefusedByBackend } from './session_token';
 
 /** Form fields in the order they are sent. */
 export type Fields = readonly (readonly [name: string, value: string])[];
@@ -68,17 +69,31 @@ function noteKeySupport(response: Response): void {
   });
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpResult> {
+/**
+ * Every request to the backend carries the player's session where there is
+ * one; a 401 from the backend means the session is gone, and its listener
+ * takes the player back to the login page.
+ */
+async function send(
+  url: string,
+  init: RequestInit & { headers?: Record<string, string> },
+): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
   try {
     let response: Response;
+    const headers = { ...sessionHeaders(url), ...init.headers };
     try {
-      response = await fetchImpl(url, { ...init, signal: controller.signal });
+      response = await fetchImpl(url, {
+        ...init,
+        ...(Object.keys(headers).length > 0 ? { headers } : {}),
+        signal: controller.signal,
+      });
     } catch (error) {
       return { kind: 'failed', error: controller.signal.aborted ? 'timed out' : describe(error) };
     }
     noteKeySupport(response);
+    if (response.status === 401 && isBackendUrl(url)) sessionRefusedByBackend();
     try {
       return { kind: 'answer', status: response.status, body: await response.text() };
     } catch (error) {
@@ -90,10 +105,14 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
 }
 
 /** A form post (application/x-www-form-urlencoded, UTF-8) with the fields in order. */
-export function postForm(url: string, fields: Fields): Promise<HttpResult> {
+export function postForm(
+  url: string,
+  fields: Fields,
+  headers?: Record<string, string>,
+): Promise<HttpResult> {
   return send(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body: encodeFields(fields),
   });
 }
