@@ -182,6 +182,7 @@ describe('a database that stops answering', () => {
       queryToken: QUERY_TOKEN,
       webOrigins: [],
       logger: { error: (message) => errors.push(message) },
+      sessions: { required: false },
     });
     try {
       const health = await app.request('/health');
