@@ -113,6 +113,8 @@ async function main() {
       HOST: '127.0.0.1',
       SERVER_CLOCK: BET_CLOCK,
       RESPONSE_DELAY_MS: '0',
+      // The balance and bet rows speak for players in the contract's form, without sessions.
+      REQUIRE_SESSION: '0',
     };
     const plain = await Promise.all(
       Array.from({ length: PROCESSES }, () => start('bench/plain_server.ts', { PORT: '0' })),

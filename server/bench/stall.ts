@@ -43,6 +43,8 @@ async function main() {
       SERVER_CLOCK: BET_CLOCK,
       DATABASE_URL: `${mariadb.url}tarvoni_stall`,
       DATABASE_POOL_SIZE: '16',
+      // The balance and bet rows speak for players in the contract's form, without sessions.
+      REQUIRE_SESSION: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
