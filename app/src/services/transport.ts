@@ -69,15 +69,15 @@ function noteKeySupport(response: Response): void {
   });
 }
 
+/** A request's method, body and headers (as a plain record, to which the session is added). */
+type SendInit = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
+
 /**
  * Every request to the backend carries the player's session where there is
  * one; a 401 from the backend means the session is gone, and its listener
  * takes the player back to the login page.
  */
-async function send(
-  url: string,
-  init: RequestInit & { headers?: Record<string, string> },
-): Promise<HttpResult> {
+async function send(url: string, init: SendInit): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getSettings().requestTimeoutMs);
   try {
@@ -140,7 +140,7 @@ export const noAnswer = (result: HttpResult): boolean => result.kind !== 'answer
  * or the last attempt's failure.
  */
 export async function postMoneyForm(url: string, fields: Fields, key: string): Promise<HttpResult> {
-  const init: RequestInit = {
+  const init: SendInit = {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
