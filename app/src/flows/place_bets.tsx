@@ -302,7 +302,7 @@ const submitGreen = colors.success;
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: myWhite },
-  headerBand: { backgroundColor: myPrimaryColor, paddingVertical: 12, alignItems: 'center' },
+  headerBand: { backgroundColor: myPrimaryColor, paddingVertical: space.ml, alignItems: 'center' },
   headerText: { color: myWhite, fontSize: typeScale.title, fontWeight: 'bold' },
   labelBand: {
     flexDirection: 'row',
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   columnBand: { backgroundColor: colors.band },
   columnText: { color: myWhite, fontWeight: 'bold', textAlign: 'center' },
-  cell: { flex: 1, paddingVertical: 8, justifyContent: 'center', alignItems: 'center' },
+  cell: { flex: 1, paddingVertical: space.sm, justifyContent: 'center', alignItems: 'center' },
   cellBox: { flex: 1 },
   cellText: { textAlign: 'center', fontSize: typeScale.bodyLarge, color: myBlack },
   lines: { flex: 1 },
@@ -325,9 +325,9 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderColor: grey,
   },
-  rule: { height: 1, backgroundColor: grey, marginVertical: 6 },
-  summary: { paddingHorizontal: 16 },
-  summaryCell: { flex: 1, paddingVertical: 4, fontSize: typeScale.body },
+  rule: { height: 1, backgroundColor: grey, marginVertical: space.s },
+  summary: { paddingHorizontal: space.l },
+  summaryCell: { flex: 1, paddingVertical: space.xs, fontSize: typeScale.body },
   // The labels take the wider share so that none wraps on a phone-sized screen.
   summaryLabel: { flex: 2, fontWeight: 'bold' },
   warning: {
@@ -336,9 +336,9 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
     fontSize: typeScale.bodyLarge,
   },
-  buttonCard: { margin: 8, backgroundColor: myWhite },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
+  buttonCard: { margin: space.sm, backgroundColor: myWhite },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: space.m },
   button: { minWidth: 120 },
   waitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  waitText: { marginLeft: 16, fontSize: typeScale.subtitle },
+  waitText: { marginLeft: space.l, fontSize: typeScale.subtitle },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { space } from '../ui/tokens';
 import { myBlack } from '../utils/mycontant';
 import { TableCellResult, TableCellResultHead } from './table_cell_result';
 
@@ -48,7 +49,7 @@ export function InfoTable({ heads, rows }: { heads: string[]; rows: string[][] }
 }
 
 const styles = StyleSheet.create({
-  tables: { flex: 1, padding: 8 },
+  tables: { flex: 1, padding: space.sm },
   body: { flex: 1 },
   row: { flexDirection: 'row' },
   cell: {

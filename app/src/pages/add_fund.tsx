@@ -376,7 +376,7 @@ export function AddFund(_props: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   title: { color: myWhite, fontWeight: 'bold' },
-  body: { padding: 12, paddingBottom: 24 },
+  body: { padding: space.ml, paddingBottom: space.xxl },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
   txnRow: {
     flexDirection: 'row',
@@ -392,12 +392,17 @@ const styles = StyleSheet.create({
     color: colors.failure,
     paddingVertical: space.s,
   },
-  instructions: { paddingHorizontal: 4 },
+  instructions: { paddingHorizontal: space.xs },
   instruction: { fontSize: typeScale.body, marginVertical: 2 },
-  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl },
   noApps: { fontSize: typeScale.bodyLarge, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start' },
-  tile: { width: '25%', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  tile: {
+    width: '25%',
+    alignItems: 'center',
+    paddingVertical: space.m,
+    paddingHorizontal: space.xs,
+  },
   tileIcon: { width: 48, height: 48, borderRadius: 10 },
-  tileName: { marginTop: 6, fontSize: typeScale.caption, textAlign: 'center' },
+  tileName: { marginTop: space.s, fontSize: typeScale.caption, textAlign: 'center' },
 });

@@ -46,15 +46,20 @@ export function HowToPlayPage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.darkPage },
-  content: { padding: 12 },
-  box: { backgroundColor: colors.darkBox, borderRadius: 8, padding: 16 },
+  content: { padding: space.ml },
+  box: { backgroundColor: colors.darkBox, borderRadius: 8, padding: space.l },
   heading: {
     color: myWhite,
     fontSize: typeScale.displayLarge,
     fontWeight: 'bold',
     marginBottom: space.ml,
   },
-  rule: { color: myWhite, fontSize: typeScale.subtitle, marginBottom: 8, textAlign: 'left' },
-  noteHead: { color: myWhite, fontSize: typeScale.subtitle, fontWeight: 'bold', marginTop: 12 },
-  note: { color: myWhite, fontSize: typeScale.caption, marginTop: 4 },
+  rule: { color: myWhite, fontSize: typeScale.subtitle, marginBottom: space.sm, textAlign: 'left' },
+  noteHead: {
+    color: myWhite,
+    fontSize: typeScale.subtitle,
+    fontWeight: 'bold',
+    marginTop: space.ml,
+  },
+  note: { color: myWhite, fontSize: typeScale.caption, marginTop: space.xs },
 });

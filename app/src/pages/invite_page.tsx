@@ -109,7 +109,7 @@ export function InvitePage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 8 },
+  column: { padding: space.sm },
   band: {
     flexDirection: 'row',
     backgroundColor: myPrimaryColor,
@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
     paddingVertical: space.xl,
   },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.sm },
   text: { color: myWhite, textAlign: 'center', fontSize: typeScale.subtitle, fontWeight: 'bold' },
 });

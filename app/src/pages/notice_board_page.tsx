@@ -10,7 +10,7 @@ import { NOTICE_BOARD_QUERY } from '../services/info_queries';
 import { myWhite } from '../utils/mycontant';
 import { PageFrame } from '../mywidgets/page_frame';
 import { useRequests } from '../flows/use_requests';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, space, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoticeBoardPage'>;
 
@@ -59,8 +59,8 @@ export function NoticeBoardPage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 16, alignSelf: 'center' },
-  area: { flex: 1, backgroundColor: colors.darkArea, margin: 8, borderRadius: 6 },
-  areaContent: { padding: 16 },
+  spinner: { marginTop: space.l, alignSelf: 'center' },
+  area: { flex: 1, backgroundColor: colors.darkArea, margin: space.sm, borderRadius: 6 },
+  areaContent: { padding: space.l },
   text: { color: myWhite, textAlign: 'justify', fontSize: typeScale.subtitle, lineHeight: 24 },
 });

@@ -96,8 +96,13 @@ export function PersolNotifiaction({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  failed: { margin: 16, fontSize: typeScale.subtitle, color: colors.black, textAlign: 'center' },
-  list: { padding: 8 },
+  failed: {
+    margin: space.l,
+    fontSize: typeScale.subtitle,
+    color: colors.black,
+    textAlign: 'center',
+  },
+  list: { padding: space.sm },
   card: {
     backgroundColor: myWhite,
     borderRadius: 6,
@@ -105,6 +110,6 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
     elevation: 2,
   },
-  date: { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: 4 },
+  date: { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: space.xs },
   notice: { fontSize: typeScale.subtitle, color: colors.text },
 });

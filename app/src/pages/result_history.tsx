@@ -76,7 +76,7 @@ export function ResultHistory({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingVertical: 4 },
+  list: { paddingVertical: space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,5 +84,10 @@ const styles = StyleSheet.create({
     paddingVertical: space.m,
   },
   name: { flex: 1, fontSize: typeScale.subtitle, color: colors.text },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: typeScale.subtitle, color: colors.text },
+  empty: {
+    textAlign: 'center',
+    marginTop: space.xxl,
+    fontSize: typeScale.subtitle,
+    color: colors.text,
+  },
 });

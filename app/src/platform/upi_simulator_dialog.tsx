@@ -71,7 +71,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: space.sm,
   },
-  line: { fontSize: typeScale.body, marginHorizontal: 16, marginVertical: 2 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
-  choice: { margin: 4 },
+  line: { fontSize: typeScale.body, marginHorizontal: space.l, marginVertical: 2 },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: space.sm,
+  },
+  choice: { margin: space.xs },
 });
