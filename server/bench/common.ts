@@ -26,7 +26,7 @@ process.on('exit', () => {
 });
 
 /** Node's flags for the production start, as `npm run backend:prod` gives them. */
-const PRODUCTION_NODE_FLAGS = ['--max-semi-space-size=2'];
+const PRODUCTION_NODE_FLAGS = ['--max-semi-space-size=2', '--optimize-for-size'];
 
 /**
  * Runs a script of ours (with its arguments), its output readable as text: a
