@@ -15,6 +15,7 @@ import { GAMELIVE_QUERY } from '../services/queries';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { openByAnswer, useOnlineFlag, useResultsWithTime } from '../flows/market_state';
+import { useRequests } from '../flows/use_requests';
 import { gapHeightM2, gapHeightS, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { colors, typeScale } from '../ui/tokens';
 
@@ -78,10 +79,10 @@ export function ShayariPage() {
   const [resultService] = useState(() => new RemoteGameResultService());
   const online = useOnlineFlag();
   const { results } = useResultsWithTime(resultService);
+  const { mountedRef } = useRequests();
 
   // gameShow
   useEffect(() => {
-    let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (local_store.get('isGameShow') === true) {
       if (local_store.get('isLogedIn') === true) afterUser();
@@ -95,7 +96,7 @@ export function ShayariPage() {
         if (live === 'yes') {
           if (local_store.get('isGameShow') !== true) void local_store.set('isGameShow', true);
           // The answer still counts once this page is gone, but it no longer moves pages.
-          if (!alive) return;
+          if (!mountedRef.current) return;
           if (local_store.get('isLogedIn') === true) afterUser();
           else replaceAll('LoginPage');
         } else if (local_store.get('isGameShow') === true) {
@@ -104,10 +105,9 @@ export function ShayariPage() {
       });
     }
     return () => {
-      alive = false;
       if (timer) clearTimeout(timer);
     };
-  }, [api]);
+  }, [api, mountedRef]);
 
   return (
     <View style={styles.page}>
