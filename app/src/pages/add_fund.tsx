@@ -13,6 +13,7 @@ import {
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { getSettings } from '../config/settings';
+import { ResultArea, type Payment, type TransactionRows } from '../mywidgets/upi_result_area';
 import { useRequests } from '../flows/use_requests';
 import {
   AMOUNT_TOO_LARGE_TEXT,
@@ -23,8 +24,7 @@ import {
 import { pushPage, replaceAll } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import { firstRow, rowText } from '../models/general_rows';
-import { upi, type UpiApp, type UpiFailureKind, type UpiStatus } from '../platform/upi';
-import { failureMessage } from '../platform/upi_result';
+import { upi, type UpiApp, type UpiStatus } from '../platform/upi';
 import { getBalance } from '../services/balance';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { GenralApiCallService } from '../services/genral_api_call';
@@ -73,50 +73,6 @@ export function transactionReference(userId: string, openedAt: Date): string {
     two(openedAt.getMinutes()) +
     (hour >= 12 ? 'PM' : 'AM')
   );
-}
-
-/** The five texts of a payment result, "N/A" where the app gave none. */
-export interface TransactionRows {
-  txnId: string;
-  responseCode: string;
-  txnRef: string;
-  status: UpiStatus;
-  approvalRefNo: string;
-}
-
-type Payment =
-  | { phase: 'running' }
-  | { phase: 'failed'; failure: UpiFailureKind }
-  | { phase: 'result'; rows: TransactionRows };
-
-function TransactionRow({ caption, value }: { caption: string; value: string }) {
-  return (
-    <View style={styles.txnRow}>
-      <Text style={styles.txnCaption}>{`${caption}: `}</Text>
-      <Text style={styles.txnValue}>{value}</Text>
-    </View>
-  );
-}
-
-/** `displayTransactionData`: the five rows of an ended payment. */
-function displayTransactionData(rows: TransactionRows) {
-  return (
-    <View testID="upi-result">
-      <TransactionRow caption="Transaction Id" value={rows.txnId} />
-      <TransactionRow caption="Response Code" value={rows.responseCode} />
-      <TransactionRow caption="Reference Id" value={rows.txnRef} />
-      <TransactionRow caption="Status" value={rows.status.toUpperCase()} />
-      <TransactionRow caption="Approval No" value={rows.approvalRefNo} />
-    </View>
-  );
-}
-
-function ResultArea({ payment }: { payment: Payment | null }) {
-  if (!payment || payment.phase === 'running') return <Text testID="upi-result-empty">{''}</Text>;
-  if (payment.phase === 'failed') {
-    return <Text style={styles.failure}>{failureMessage(payment.failure)}</Text>;
-  }
-  return displayTransactionData(payment.rows);
 }
 
 /** Adding points by paying in a UPI app on the phone. */
@@ -378,20 +334,6 @@ const styles = StyleSheet.create({
   title: { color: myWhite, fontWeight: 'bold' },
   body: { padding: space.ml, paddingBottom: space.xxl },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
-  txnRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: space.xs,
-    paddingHorizontal: space.xs,
-  },
-  txnCaption: { fontWeight: 'bold', fontSize: typeScale.body },
-  txnValue: { fontSize: typeScale.body, flexShrink: 1, textAlign: 'right' },
-  failure: {
-    textAlign: 'center',
-    fontSize: typeScale.bodyLarge,
-    color: colors.failure,
-    paddingVertical: space.s,
-  },
   instructions: { paddingHorizontal: space.xs },
   instruction: { fontSize: typeScale.body, marginVertical: 2 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl },
