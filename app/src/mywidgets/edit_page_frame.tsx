@@ -5,6 +5,7 @@ import { Button, Card } from 'react-native-paper';
 import { gapHeightM2, myPrimaryColor, myPrimaryColorDark, myWhite } from '../utils/mycontant';
 import { BackAppBar } from './back_button';
 import { typeScale, space } from '../ui/tokens';
+import { pageStyles } from './page_frame';
 
 /** The card and the button every edit page shows around its inputs. */
 export function EditPageFrame({
@@ -23,7 +24,7 @@ export function EditPageFrame({
   children: ReactNode;
 }) {
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {heading !== '' && (
@@ -50,10 +51,6 @@ export function EditPageFrame({
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   body: {
     padding: space.l,
   },

@@ -6,11 +6,12 @@ import { amountOf } from '../domain/bet_lines';
 import type { BetGame } from '../models/bet_number_modal';
 import type { GameResultModel } from '../models/game_result_model';
 import { AmountEntry, BetList, BetTotalRow, RoundCheckBox } from '../mywidgets/bet_list';
-import { myWhite, thirdColor } from '../utils/mycontant';
+import { thirdColor } from '../utils/mycontant';
 import { usePlaceBets } from '../flows/place_bets';
 import { RemoveDuplicate } from '../utils/remove_duplicate';
 import { amountDigits, digitsOnly } from '../extensions/string_convert';
 import { colors, typeScale, space } from '../ui/tokens';
+import { pageStyles } from '../mywidgets/page_frame';
 
 interface CrossFields {
   number: string;
@@ -43,7 +44,7 @@ export function CrossPage({ market }: { market: GameResultModel }) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <View style={styles.inputRow}>
         <View style={styles.numberBox}>
           <TextInput
@@ -79,10 +80,6 @@ export function CrossPage({ market }: { market: GameResultModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
