@@ -163,6 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/icon.png',
   },
   extra: {
     BACKEND_BASE_URL: backendBaseUrl,

@@ -9,6 +9,7 @@ import { bettingFlows } from './flows/betting.ts';
 import { consoleFlows } from './flows/console.ts';
 import { boardFlows } from './flows/board.ts';
 import { infoFlows } from './flows/info.ts';
+import { keyboardFlows } from './flows/keyboard.ts';
 import { loginFlows } from './flows/login.ts';
 import { sessionFlows } from './flows/session.ts';
 import { walletFlows } from './flows/wallet.ts';
@@ -41,6 +42,7 @@ describe(
     walletFlows(flow);
     accountFlows(flow);
     sessionFlows(flow);
+    keyboardFlows(flow);
     // Last: the console declares results the other flows do not expect.
     consoleFlows(flow);
   },

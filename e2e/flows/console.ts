@@ -116,7 +116,7 @@ export function consoleFlows(flow: FlowRunner): void {
       await button(page, 'Withdraw Point').click();
       await field(page, 'Amount').fill('120');
       await field(page, 'Phone Number').fill('9876512345');
-      await page.getByLabel('Payment Mode', { exact: true }).first().click();
+      await button(page, /^Payment Mode /).click();
       await page.getByLabel('Mode UPI', { exact: true }).first().click();
       await button(page, 'Send Requiest').click();
       await waitVisible(text(page, 'withdraw request successful'), 'the success dialog');

@@ -140,7 +140,7 @@ const noticeCards = (page: Page) => page.getByTestId('notice-card').filter({ vis
 async function openNotifications(page: Page, stack: Stack): Promise<void> {
   await enterHome(page, stack);
   await waitVisible(page.getByTestId('notice-badge').filter({ visible: true }), 'the badge');
-  await button(page, 'Notifications').click();
+  await button(page, /^Notifications (\d|\+9)$/).click();
   await waitVisible(text(page, 'Notification'), 'the page "Notification"');
   await waitVisible(noticeCards(page).first(), 'a personal notice');
 }
@@ -229,7 +229,8 @@ export function infoFlows(flow: FlowRunner): void {
         const badge = page.getByTestId('notice-badge').filter({ visible: true }).first();
         await waitVisible(badge, 'the badge');
         assert.equal((await badge.innerText()).trim(), '2');
-        await button(page, 'Notifications').click();
+        // The bell's name says what its badge shows.
+        await button(page, 'Notifications 2').click();
         await waitVisible(noticeCards(page).first(), 'a personal notice');
         await until(async () => (await noticeCards(page).count()) === 2, 'two notices');
         const cards = await noticeCards(page).allInnerTexts();

@@ -467,7 +467,7 @@ export function walletFlows(flow: FlowRunner): void {
 
       await field(page, 'Amount').fill('150');
       await field(page, 'Phone Number').fill('9876512345');
-      await page.getByLabel('Payment Mode', { exact: true }).first().click();
+      await button(page, /^Payment Mode /).click();
       await page.getByLabel('Mode UPI', { exact: true }).first().click();
       await button(page, 'Send Requiest').click();
       await waitVisible(text(page, 'withdraw request successful'), 'the success dialog');
@@ -546,7 +546,7 @@ export function walletFlows(flow: FlowRunner): void {
       await waitVisible(text(page, 'From 16-12-2026 '), 'the from date, today');
       await waitVisible(text(page, 'To 16-12-2026 '), 'the to date, today');
 
-      await button(page, 'From date').click();
+      await button(page, /^From /).click();
       await button(page, '3 December 2026').click();
       await button(page, 'OK').click();
       await waitVisible(text(page, 'From 3-12-2026 '), 'the chosen from date');

@@ -32,6 +32,6 @@ export async function expectTiles(page: Page): Promise<void> {
 
 /** "Play" on a market's card: the game type page with its five tiles. */
 export async function openTiles(page: Page, marketId: number): Promise<void> {
-  await button(marketCard(page, marketId), 'Play').click();
+  await button(marketCard(page, marketId), /^Play /).click();
   await expectTiles(page);
 }

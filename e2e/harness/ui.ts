@@ -17,7 +17,7 @@ export const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 /** A button by the text or accessibility label it carries. */
-export const button = (page: Page | Locator, name: string) =>
+export const button = (page: Page | Locator, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 export async function waitVisible(

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,8 @@ import { local_store } from '../store/local_store';
 import { PaperIcon } from '../mywidgets/paper_icon';
 import { BottomSheetHost } from '../ui/bottom_sheet';
 import { DialogHost, showAlertDialog } from '../ui/dialogs';
+import { installFocusRing } from '../ui/focus_ring';
+import { useAppHidden } from '../ui/modal_focus';
 import { navigationRef, onNavigationReady, pushPage, replaceAll } from '../navigation/navigation';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { appTheme, navigationTheme } from '../ui/theme';
@@ -113,59 +115,80 @@ export function MyApp() {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     document.documentElement.lang = 'en-US';
-    return installWebBackGuard(navigationRef);
+    const removeFocusRing = installFocusRing(document);
+    const removeBackGuard = installWebBackGuard(navigationRef);
+    return () => {
+      removeFocusRing();
+      removeBackGuard();
+    };
   }, []);
+
+  // The pages are the page's main landmark; while a dialog or a sheet lies
+  // over them, TalkBack cannot reach them.
+  const appHidden = useAppHidden();
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          onReady={onNavigationReady}
-          documentTitle={{ formatter: () => APP_TITLE }}
+        <View
+          style={styles.pages}
+          role="main"
+          importantForAccessibility={appHidden ? 'no-hide-descendants' : 'auto'}
         >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="LoginPage" component={LoginPage} />
-            <Stack.Screen name="HomePage" component={HomePage} />
-            <Stack.Screen name="ShayariPage" component={ShayariPage} />
-            <Stack.Screen name="GameTypeSelect" component={GameTypeSelect} />
-            <Stack.Screen name="GamePlayPage" component={GamePlayPage} />
-            <Stack.Screen name="JodiPage" component={JodiPage} />
-            <Stack.Screen name="QuickCross" component={QuickCross} />
-            <Stack.Screen name="HarfAnderPage" component={HarfAnderPage} />
-            <Stack.Screen name="HarafBaharPage" component={HarafBaharPage} />
-            <Stack.Screen name="AddFund" component={AddFund} />
-            <Stack.Screen name="AddMoneyGateway" component={AddMoneyGateway} />
-            <Stack.Screen name="AddWidthdrawPage" component={AddWidthdrawPage} />
-            <Stack.Screen name="AddPointHistory" component={AddPointHistory} />
-            <Stack.Screen name="WithdrawPointHistory" component={WithdrawPointHistory} />
-            <Stack.Screen name="TransactionHistoryPage" component={TransactionHistoryPage} />
-            <Stack.Screen
-              name="SignUPFinalPage"
-              component={SignUPFinalPage}
-              options={{ animation: 'slide_from_right', animationDuration: 600 }}
-            />
-            <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
-            <Stack.Screen name="ForgetPasswordFinal" component={ForgetPasswordFinal} />
-            <Stack.Screen name="AccountPage" component={AccountPage} />
-            <Stack.Screen name="ContactInfoPage" component={ContactInfoPage} />
-            <Stack.Screen name="ContactInfoPageBank" component={ContactInfoPageBank} />
-            <Stack.Screen name="ContactInfoPagePassword" component={ContactInfoPagePassword} />
-            <Stack.Screen name="ResultHistory" component={ResultHistory} />
-            <Stack.Screen name="OldResultPagePage" component={OldResultPagePage} />
-            <Stack.Screen name="TimeTablePage" component={TimeTablePage} />
-            <Stack.Screen name="GameRatePage" component={GameRatePage} />
-            <Stack.Screen name="PersolNotifiaction" component={PersolNotifiaction} />
-            <Stack.Screen name="NoticeBoardPage" component={NoticeBoardPage} />
-            <Stack.Screen name="InvitePage" component={InvitePage} />
-            <Stack.Screen name="HowToPlayPage" component={HowToPlayPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={onNavigationReady}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="LoginPage" component={LoginPage} />
+              <Stack.Screen name="HomePage" component={HomePage} />
+              <Stack.Screen name="ShayariPage" component={ShayariPage} />
+              <Stack.Screen name="GameTypeSelect" component={GameTypeSelect} />
+              <Stack.Screen name="GamePlayPage" component={GamePlayPage} />
+              <Stack.Screen name="JodiPage" component={JodiPage} />
+              <Stack.Screen name="QuickCross" component={QuickCross} />
+              <Stack.Screen name="HarfAnderPage" component={HarfAnderPage} />
+              <Stack.Screen name="HarafBaharPage" component={HarafBaharPage} />
+              <Stack.Screen name="AddFund" component={AddFund} />
+              <Stack.Screen name="AddMoneyGateway" component={AddMoneyGateway} />
+              <Stack.Screen name="AddWidthdrawPage" component={AddWidthdrawPage} />
+              <Stack.Screen name="AddPointHistory" component={AddPointHistory} />
+              <Stack.Screen name="WithdrawPointHistory" component={WithdrawPointHistory} />
+              <Stack.Screen name="TransactionHistoryPage" component={TransactionHistoryPage} />
+              <Stack.Screen
+                name="SignUPFinalPage"
+                component={SignUPFinalPage}
+                options={{ animation: 'slide_from_right', animationDuration: 600 }}
+              />
+              <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
+              <Stack.Screen name="ForgetPasswordFinal" component={ForgetPasswordFinal} />
+              <Stack.Screen name="AccountPage" component={AccountPage} />
+              <Stack.Screen name="ContactInfoPage" component={ContactInfoPage} />
+              <Stack.Screen name="ContactInfoPageBank" component={ContactInfoPageBank} />
+              <Stack.Screen name="ContactInfoPagePassword" component={ContactInfoPagePassword} />
+              <Stack.Screen name="ResultHistory" component={ResultHistory} />
+              <Stack.Screen name="OldResultPagePage" component={OldResultPagePage} />
+              <Stack.Screen name="TimeTablePage" component={TimeTablePage} />
+              <Stack.Screen name="GameRatePage" component={GameRatePage} />
+              <Stack.Screen name="PersolNotifiaction" component={PersolNotifiaction} />
+              <Stack.Screen name="NoticeBoardPage" component={NoticeBoardPage} />
+              <Stack.Screen name="InvitePage" component={InvitePage} />
+              <Stack.Screen name="HowToPlayPage" component={HowToPlayPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <BottomSheetHost />
         <DialogHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  pages: {
+    flex: 1,
+  },
+});

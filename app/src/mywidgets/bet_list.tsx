@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_AMOUNT_DIGITS } from '../extensions/string_convert';
 import type { BetGame } from '../models/bet_number_modal';
-import { myPrimaryColor, thirdColor } from '../utils/mycontant';
+import { myPrimaryColor } from '../utils/mycontant';
 import { GradientButton } from './gradient_button';
 import { colors, typeScale } from '../ui/tokens';
 
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   total: {
-    color: thirdColor,
+    color: colors.thirdText,
     fontSize: typeScale.heading,
     fontWeight: 'bold',
   },

@@ -194,19 +194,12 @@ export function openDatePicker(options: DatePickerOptions): DialogHandle {
 }
 
 /** A tappable box showing a label and a timer icon, as the history filters use it. */
-export function DateBox({
-  text,
-  onPress,
-  accessibilityLabel,
-}: {
-  text: string;
-  onPress: () => void;
-  accessibilityLabel?: string;
-}) {
+export function DateBox({ text, onPress }: { text: string; onPress: () => void }) {
+  // Named by what it shows ("From 5/3/2024"), so that the name holds the date.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? text}
+      accessibilityLabel={text.trim()}
       onPress={onPress}
       style={styles.box}
     >

@@ -5,6 +5,7 @@ import { Appbar, Badge } from 'react-native-paper';
 
 import { colors, space, typeScale } from '../ui/tokens';
 import { MarqueeText } from './marquee_text';
+import { hiddenWhileOpen } from './side_drawer';
 
 /** The home board's app bar: the chat link, the title, the points and the notices bell. */
 export function HomeHeader({
@@ -13,15 +14,18 @@ export function HomeHeader({
   badgeVisible,
   onChat,
   onBell,
+  hiddenFromTalkBack = false,
 }: {
   money: string | undefined;
   badgeCount: string;
   badgeVisible: boolean;
   onChat: () => void;
   onBell: () => void;
+  /** While the drawer lies over the page. */
+  hiddenFromTalkBack?: boolean;
 }) {
   return (
-    <Appbar.Header>
+    <Appbar.Header importantForAccessibility={hiddenWhileOpen(hiddenFromTalkBack)}>
       <Appbar.Action
         icon="whatsapp"
         color={colors.white}
@@ -37,7 +41,10 @@ export function HomeHeader({
       <Pressable
         style={styles.bell}
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        // The name says the count that the badge shows.
+        accessibilityLabel={
+          badgeVisible && badgeCount !== '' ? `Notifications ${badgeCount}` : 'Notifications'
+        }
         disabled={!badgeVisible}
         onPress={onBell}
       >

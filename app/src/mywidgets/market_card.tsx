@@ -14,6 +14,8 @@ export interface CardColors {
   play: string;
   /** Result boxes and the Closed button. */
   result: string;
+  /** The text on the Play button and the result boxes: 4.5:1 on both (black on amber). */
+  label: string;
 }
 
 /** Card number i takes entry i modulo 6: blue, green, red, teal, amber, deep purple. */
@@ -21,38 +23,44 @@ export const CARD_PALETTE: readonly CardColors[] = [
   {
     name: palette.blue900,
     background: palette.blue100,
-    play: palette.blue600,
+    play: palette.blue600Text,
     result: palette.blue800,
+    label: palette.white,
   },
   {
     name: palette.green900,
     background: palette.green100,
-    play: palette.green600,
+    play: palette.green600Text,
     result: palette.green800,
+    label: palette.white,
   },
   {
     name: palette.red900,
     background: palette.red100,
-    play: palette.red600,
+    play: palette.red600Text,
     result: palette.red800,
+    label: palette.white,
   },
   {
     name: palette.teal900,
     background: palette.teal100,
-    play: palette.teal600,
+    play: palette.teal600Text,
     result: palette.teal800,
+    label: palette.white,
   },
   {
     name: palette.orange900,
     background: palette.amber100,
     play: palette.amber700,
     result: palette.amber800,
+    label: palette.black,
   },
   {
     name: palette.deepPurple900,
     background: palette.deepPurple100,
     play: palette.deepPurple600,
     result: palette.deepPurple800,
+    label: palette.white,
   },
 ];
 
@@ -60,15 +68,17 @@ function ResultBox({
   value,
   caption,
   color,
+  label,
 }: {
   value: string | undefined;
   caption: string;
   color: string;
+  label: string;
 }) {
   return (
     <View style={[styles.resultBox, { backgroundColor: color }]}>
-      <Text style={styles.resultValue}>{value || 'XX'}</Text>
-      <Text style={styles.resultCaption}>{caption}</Text>
+      <Text style={[styles.resultValue, { color: label }]}>{value || 'XX'}</Text>
+      <Text style={[styles.resultCaption, { color: label }]}>{caption}</Text>
     </View>
   );
 }
@@ -102,14 +112,24 @@ export function MarketCard({
       <Text style={styles.cardValue}>{market.ot ?? '--'}</Text>
       {gapHeightM2}
       <View style={styles.resultsRow}>
-        <ResultBox value={market.result2} caption="Old" color={cardColors.result} />
+        <ResultBox
+          value={market.result2}
+          caption="Old"
+          color={cardColors.result}
+          label={cardColors.label}
+        />
         <MaterialCommunityIcons
           name="arrow-right-bold"
           size={26}
-          color={cardColors.result}
+          color={cardColors.name}
           style={styles.arrow}
         />
-        <ResultBox value={market.result} caption="New" color={cardColors.result} />
+        <ResultBox
+          value={market.result}
+          caption="New"
+          color={cardColors.result}
+          label={cardColors.label}
+        />
       </View>
       {gapHeightM2}
       {open ? (
@@ -117,7 +137,8 @@ export function MarketCard({
           mode="contained"
           uppercase={false}
           buttonColor={cardColors.play}
-          textColor={colors.white}
+          textColor={cardColors.label}
+          accessibilityLabel={`Play ${market.game_name ?? ''}`.trim()}
           onPress={() => onPlay(market)}
           style={styles.cardButton}
         >
@@ -128,7 +149,8 @@ export function MarketCard({
           mode="contained"
           uppercase={false}
           buttonColor={cardColors.result}
-          textColor={colors.white}
+          textColor={cardColors.label}
+          accessibilityLabel={`Closed ${market.game_name ?? ''}`.trim()}
           onPress={() => onClosed(market)}
           style={styles.cardButton}
         >

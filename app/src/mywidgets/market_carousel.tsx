@@ -77,6 +77,14 @@ export function MarketCarousel<T>({
     return all;
   }, [items, keyOf, wraps]);
 
+  // A card that takes the keyboard's focus comes to the centre, in the
+  // middle set, so that the row never jumps under a focused button.
+  const centreOn = (position: number) => {
+    at.current = position;
+    offset.current = position * slot;
+    scrollRef.current?.scrollTo({ x: position * slot, y: 0, animated: true });
+  };
+
   const jumpTo = (x: number) => {
     offset.current = x;
     scrollX.setValue(x);
@@ -187,9 +195,14 @@ export function MarketCarousel<T>({
             <Animated.View
               key={entry.key}
               style={[styles.slot, { width: slot, transform: [{ scale }] }, webSlotSnap]}
-              // Duplicates are scenery for the wrap-around, not part of the page's content.
+              // Duplicates are scenery for the wrap-around, not part of the
+              // page's content: hidden from TalkBack and screen readers, and
+              // out of the keyboard's reach in the browser.
               importantForAccessibility={entry.copy ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={entry.copy}
+              aria-hidden={entry.copy}
+              ref={entry.copy ? outOfTabOrder : undefined}
+              onFocus={entry.copy ? undefined : () => centreOn(position)}
             >
               {renderItem(entry.item, entry.index, entry.copy)}
             </Animated.View>
@@ -198,6 +211,21 @@ export function MarketCarousel<T>({
       </Animated.ScrollView>
     </View>
   );
+}
+
+/**
+ * In the browser, takes a duplicate's controls out of the keyboard's reach
+ * (they stay tappable), also those drawn later into it.
+ */
+function outOfTabOrder(node: unknown): void {
+  if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+  const apply = () => {
+    for (const control of Array.from(node.querySelectorAll('[tabindex="0"], button, a[href]'))) {
+      control.setAttribute('tabindex', '-1');
+    }
+  };
+  apply();
+  new MutationObserver(apply).observe(node, { childList: true, subtree: true });
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { ModalFocus } from '../ui/modal_focus';
 import { myWhite } from '../utils/mycontant';
 import { colors } from '../ui/tokens';
 
 const nativeDriver = Platform.OS !== 'web';
 
-/** A menu panel sliding in from the left over the page; the back key or a tap beside it closes it. */
+/**
+ * A menu panel sliding in from the left over the page; the back key, Escape or
+ * a tap beside it closes it. While it is open it holds the keyboard's focus;
+ * the page beside it hides itself from TalkBack (`hiddenWhileOpen`).
+ */
 export function SideDrawer({
   open,
   onClose,
@@ -61,11 +66,16 @@ export function SideDrawer({
           accessibilityLabel="Close menu"
         />
       </Animated.View>
-      <Animated.View
-        style={[styles.panel, { width, transform: [{ translateX }] }]}
-        accessibilityViewIsModal
-      >
-        {children}
+      <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]}>
+        <ModalFocus
+          onEscape={onClose}
+          label="Menu"
+          active={open}
+          overPages={false}
+          style={styles.fill}
+        >
+          {children}
+        </ModalFocus>
       </Animated.View>
     </View>
   );
@@ -87,3 +97,8 @@ const styles = StyleSheet.create({
     elevation: 16,
   },
 });
+
+/** What the page beside an open drawer says to TalkBack: nothing while the drawer is open. */
+export function hiddenWhileOpen(open: boolean): 'no-hide-descendants' | 'auto' {
+  return open ? 'no-hide-descendants' : 'auto';
+}

@@ -19,6 +19,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 
 function userRecord(changes: Record<string, string> = {}) {
@@ -60,8 +61,9 @@ function typeCredentials(user: string, pass: string) {
   fireEvent.changeText(screen.getByLabelText('Password'), pass);
 }
 
+/** Also while a message lies over the page, as a second tap would. */
 async function tapLogin() {
-  fireEvent.press(screen.getByText('Login'));
+  fireEvent.press(screen.getByText('Login', BEHIND_DIALOG));
   await settle();
 }
 
@@ -98,8 +100,8 @@ describe('answers to the login', () => {
     await tapLogin();
     expect(screen.getByText('Please Check Username or Password')).toBeTruthy();
     expect(screen.queryByText('Please Wait')).toBeNull();
-    expect(screen.getByLabelText('Username').props.value).toBe('demoplayer');
-    expect(screen.getByLabelText('Password').props.value).toBe('wrong pass');
+    expect(screen.getByLabelText('Username', BEHIND_DIALOG).props.value).toBe('demoplayer');
+    expect(screen.getByLabelText('Password', BEHIND_DIALOG).props.value).toBe('wrong pass');
     expect(local_store.get('isLogedIn')).toBe(false);
     fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
     expect(screen.queryByText('Please Check Username or Password')).toBeNull();
@@ -174,8 +176,8 @@ describe('while a login is under way', () => {
     fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
     expect(screen.getByText('Please Wait')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('login-button'));
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('login-button', BEHIND_DIALOG));
+    fireEvent(screen.getByLabelText('Password', BEHIND_DIALOG), 'submitEditing');
     await settle();
     expect(backend.count('appuser')).toBe(1);
 

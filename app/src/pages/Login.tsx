@@ -144,7 +144,7 @@ export function LoginPage() {
             accessibilityLabel="Password"
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             secureTextEntry={passwordHidden}
             value={password}
             onChangeText={(text) => {

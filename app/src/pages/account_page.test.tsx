@@ -16,6 +16,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 
 const UNREACHABLE = 'Could not reach the server. Please check your connection and try again.';
@@ -178,7 +179,7 @@ describe('ContactInfoPage', () => {
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9000000008');
     await press('update');
     expect(screen.getByText(UNREACHABLE)).toBeTruthy();
-    expect(screen.getByText('update')).toBeTruthy();
+    expect(screen.getByText('update', BEHIND_DIALOG)).toBeTruthy();
     expect(local_store.get('phonepe')).toBe('9000000001');
     expect(stackRouteNames()).toEqual(['LoginPage', 'AccountPage', 'ContactInfoPage']);
   });

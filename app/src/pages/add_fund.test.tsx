@@ -13,6 +13,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 import {
   deferred,
@@ -265,7 +266,7 @@ describe('a successful payment', () => {
     await pay('100');
     expect(screen.getByText('Updating Balance')).toBeTruthy();
     expect(screen.getByText('Please Wait...')).toBeTruthy();
-    expect(screen.getByText('SUCCESS')).toBeTruthy();
+    expect(screen.getByText('SUCCESS', BEHIND_DIALOG)).toBeTruthy();
     const sent = backend.requests.filter((r) => r.has('funduserid'));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.fields.slice(0, 4)).toEqual([
@@ -275,8 +276,8 @@ describe('a successful payment', () => {
       ['txnId', 'YBL7788'],
     ]);
     // Redraws and taps while crediting change nothing.
-    fireEvent.changeText(screen.getByLabelText('Amount'), '200');
-    fireEvent.press(screen.getByLabelText('Google Pay'));
+    fireEvent.changeText(screen.getByLabelText('Amount', BEHIND_DIALOG), '200');
+    fireEvent.press(screen.getByLabelText('Google Pay', BEHIND_DIALOG));
     await settle();
     expect(backend.count('funduserid')).toBe(1);
     expect(launcher.startTransaction).toHaveBeenCalledTimes(1);
@@ -295,7 +296,7 @@ describe('a successful payment', () => {
     await openAddFund({ fundUser: () => credit.reply });
     payments(result({ txnId: undefined, approvalRefNo: undefined, responseCode: undefined }));
     await pay('10');
-    expect(screen.getAllByText('N/A')).toHaveLength(3);
+    expect(screen.getAllByText('N/A', BEHIND_DIALOG)).toHaveLength(3);
     const sent = backend.requests.find((r) => r.has('funduserid'))!;
     expect(sent.get('txnId')).toBe('N/A');
     expect(sent.get('resCode')).toBe('N/A');

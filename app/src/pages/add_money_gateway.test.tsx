@@ -10,6 +10,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 import {
   deferred,
@@ -321,7 +322,7 @@ describe('Check Status', () => {
     const status = deferred();
     await openGateway({ sendPayStatus: () => status.reply });
     fireEvent.press(screen.getAllByText('Check Status')[0]!);
-    fireEvent.press(screen.getAllByText('Check Status')[1]!);
+    fireEvent.press(screen.getAllByText('Check Status', BEHIND_DIALOG)[1]!);
     await settle();
     expect(backend.count('order_id')).toBe(1);
     await act(async () => status.answer(json({ status: false })));

@@ -20,6 +20,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(() => Promise.resolve()) }));
@@ -71,14 +72,14 @@ async function fill(amount: string, phone: string, mode?: string) {
   fireEvent.changeText(screen.getByLabelText('Amount'), amount);
   fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
   if (mode) {
-    fireEvent.press(screen.getByLabelText('Payment Mode'));
+    fireEvent.press(screen.getByLabelText(/^Payment Mode /));
     fireEvent.press(screen.getByLabelText(`Mode ${mode}`));
     await settle();
   }
 }
 
 async function send() {
-  fireEvent.press(screen.getByText('Send Requiest'));
+  fireEvent.press(screen.getByText('Send Requiest', BEHIND_DIALOG));
   await settle();
 }
 
@@ -158,7 +159,7 @@ describe('sending', () => {
     );
     // "Ok" leaves the dialog open; the fields keep what was typed.
     expect(screen.getByText('withdraw request successful')).toBeTruthy();
-    expect(screen.getByLabelText('Amount').props.value).toBe('100');
+    expect(screen.getByLabelText('Amount', BEHIND_DIALOG).props.value).toBe('100');
   });
 
   it.each<[string, () => Answer]>([

@@ -27,7 +27,7 @@ import { debugPrint } from '../lib/debug_print';
 import { showAlertDialog } from '../ui/dialogs';
 import { reportUnknownOutcome } from '../flows/unknown_outcome';
 import { WITHDRAW_NOT_CONFIRMED_TEXT } from '../ui/messages';
-import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
+import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
 import { colors, typeScale } from '../ui/tokens';
 
@@ -79,7 +79,7 @@ function ModeDropDown({ mode, onChange }: { mode: string; onChange: (value: stri
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Payment Mode"
+        accessibilityLabel={`Payment Mode ${label}`}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((was) => !was)}
         style={styles.dropDown}
@@ -294,7 +294,7 @@ export function AddWidthdrawPage({ route }: Props) {
           <Button
             mode="contained"
             uppercase={false}
-            buttonColor={thirdColor}
+            buttonColor={colors.thirdText}
             textColor={myWhite}
             onPress={() => undefined}
           >

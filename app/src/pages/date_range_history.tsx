@@ -102,12 +102,8 @@ export function DateRangeHistory({
       <BackAppBar title={title} onBack={() => navigation.goBack()} />
       {gapHeightM2}
       <View style={styles.dates}>
-        <DateBox
-          text={`From ${boxDate(from)} `}
-          accessibilityLabel="From date"
-          onPress={_selectDate}
-        />
-        <DateBox text={`To ${boxDate(to)} `} accessibilityLabel="To date" onPress={_selectDate2} />
+        <DateBox text={`From ${boxDate(from)} `} onPress={_selectDate} />
+        <DateBox text={`To ${boxDate(to)} `} onPress={_selectDate2} />
       </View>
       {gapHeightM2}
       <Button

@@ -18,6 +18,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 import { drawOtp, NO_SECURE_RANDOM_TEXT, NoSecureRandomError } from './forget_password';
 
@@ -198,7 +199,7 @@ describe('number mode', () => {
       await sendFor(PHONE);
       expect(screen.getByText(UNREACHABLE)).toBeTruthy();
       expect(screen.queryByTestId('otp-sending')).toBeNull();
-      expect(screen.getByText('Send OTP')).toBeTruthy();
+      expect(screen.getByText('Send OTP', BEHIND_DIALOG)).toBeTruthy();
     },
   );
 
@@ -274,7 +275,7 @@ describe('OTP mode', () => {
     sms = installFakeSms(() => json({ Status: 'Failed' }));
     await press('Resend OTP');
     expect(screen.getByText(OTP_NOT_SENT)).toBeTruthy();
-    expect(screen.getByText('Verify OTP')).toBeTruthy();
+    expect(screen.getByText('Verify OTP', BEHIND_DIALOG)).toBeTruthy();
   });
 
   it('a five-digit code is accepted only with all five digits', async () => {
@@ -291,7 +292,7 @@ describe('OTP mode', () => {
     await inOtpMode();
     await press('Change Number');
     expect(screen.getByLabelText('Moble Number').props.value).toBe(PHONE);
-    expect(screen.getByText('Send OTP')).toBeTruthy();
+    expect(screen.getByText('Send OTP', BEHIND_DIALOG)).toBeTruthy();
     await press('Login');
     expect(stackRouteNames()).toEqual(['LoginPage']);
   });

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   moneyCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: thirdColor,
+    backgroundColor: colors.thirdText,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 6,

@@ -19,6 +19,7 @@ import { MarketCarousel } from '../mywidgets/market_carousel';
 import { pushPage } from '../navigation/navigation';
 import { useStoreValue } from '../store/use_store_value';
 import { colors, space } from '../ui/tokens';
+import { hiddenWhileOpen } from '../mywidgets/side_drawer';
 
 function BottomBtn({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
@@ -74,9 +75,11 @@ export function HomePage() {
         badgeVisible={board.badgeVisible}
         onChat={drawer._launchURL}
         onBell={board.openPersonalNotifications}
+        hiddenFromTalkBack={drawer.drawerOpen}
       />
 
       <ScrollView
+        importantForAccessibility={hiddenWhileOpen(drawer.drawerOpen)}
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         refreshControl={
@@ -90,7 +93,7 @@ export function HomePage() {
           <Button
             mode="contained"
             uppercase={false}
-            buttonColor={colors.third}
+            buttonColor={colors.thirdText}
             textColor={colors.white}
             style={styles.walletButton}
             onPress={() => paymentVia(board.paymentMode.current)}
@@ -128,7 +131,12 @@ export function HomePage() {
         </MarketArea>
       </ScrollView>
 
-      <View style={[styles.bottomBar, { paddingBottom: 2 + insets.bottom }]}>
+      <View
+        style={[styles.bottomBar, { paddingBottom: 2 + insets.bottom }]}
+        role="navigation"
+        aria-label="Bottom bar"
+        importantForAccessibility={hiddenWhileOpen(drawer.drawerOpen)}
+      >
         <BottomBtn
           icon="gamepad-variant"
           label="Bid History"

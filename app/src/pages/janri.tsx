@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
   },
   cellInput: {
     backgroundColor: colors.paleGrey,
-    color: colors.closedRed,
+    color: colors.amountRed,
     textAlign: 'center',
     height: FIELD_HEIGHT,
     paddingBottom: 0,

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { local_store } from '../store/local_store';
 import { deferred, json, NO_CONNECTION, type Answer } from '../testing/fake_backend';
-import { clearDialogs, quietConsole, settle, stackRouteNames } from '../testing/app_harness';
+import {
+  BEHIND_DIALOG,
+  clearDialogs,
+  quietConsole,
+  settle,
+  stackRouteNames,
+} from '../testing/app_harness';
 import {
   amountShown,
   balanceAnswer,
@@ -146,7 +152,7 @@ describe('a fresh install without a minimum bid', () => {
     fireEvent.press(screen.getByText('Submit'));
     await settle();
     expect(local_store.get('min_bid')).toBe(10);
-    expect(screen.getByText('Minimum per Bid 10 Rs.')).toBeTruthy();
+    expect(screen.getByText('Minimum per Bid 10 Rs.', BEHIND_DIALOG)).toBeTruthy();
     expect(screen.getAllByTestId('bet-line')).toHaveLength(1);
   });
 });

@@ -47,7 +47,7 @@ async function openFromBell(pnotice: string, notices: () => Answer | Promise<Ans
   });
   storeHolds({ isLogedIn: true, live: true, id: '7', username: 'demoplayer', money: '10' });
   await renderApp();
-  fireEvent.press(screen.getByLabelText('Notifications'));
+  fireEvent.press(screen.getByLabelText(/^Notifications( \d+| \+9)?$/));
   await settle();
 }
 
@@ -119,7 +119,7 @@ describe('PersolNotifiaction', () => {
     await settle();
     expect(stackRouteNames()).toEqual(['HomePage']);
     expect(screen.queryByTestId('notice-badge')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications( \d+| \+9)?$/));
     await settle();
     expect(stackRouteNames()).toEqual(['HomePage']);
   });
@@ -129,7 +129,7 @@ describe('PersolNotifiaction', () => {
     act(() => navigationRef.goBack());
     await settle();
     expect(screen.getByTestId('notice-badge')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications( \d+| \+9)?$/));
     await settle();
     expect(stackRouteNames()).toEqual(['HomePage', 'PersolNotifiaction']);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { local_store } from '../store/local_store';
-import { clearDialogs, quietConsole, settle } from '../testing/app_harness';
+import { BEHIND_DIALOG, clearDialogs, quietConsole, settle } from '../testing/app_harness';
 import {
   amountShown,
   balanceAnswer,
@@ -66,7 +66,7 @@ describe('QuickCross', () => {
     tick('Left', 0);
     tick('Right', 0, 1, 2, 3, 4, 5, 6, 7, 8, 9);
     genrate();
-    expect(screen.getByLabelText('Point').props.value).toBe('10');
+    expect(screen.getByLabelText('Point', BEHIND_DIALOG).props.value).toBe('10');
     const numbers = ['00', '01', '02', '03', '04', '05', '06', '07', '08', '09'];
     expect(listedNumbers()).toEqual(numbers);
     for (const n of numbers) expect(amountShown(n)).toBe('10');
@@ -85,7 +85,7 @@ describe('QuickCross', () => {
     tick('Right', 2);
     genrate();
     await settle();
-    expect(screen.getByLabelText('Point').props.value).toBe('25');
+    expect(screen.getByLabelText('Point', BEHIND_DIALOG).props.value).toBe('25');
     expect(amountShown('12')).toBe('25');
   });
 

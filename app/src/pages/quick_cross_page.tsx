@@ -14,7 +14,7 @@ import { AmountCell, AmountField } from '../mywidgets/my_box';
 import { local_store } from '../store/local_store';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { showAlertDialog, type DialogHandle } from '../ui/dialogs';
-import { myBlack, myPrimaryColor, myWhite, thirdColor } from '../utils/mycontant';
+import { myBlack, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { useOpeningCheck } from '../flows/opening_check';
 import { loadMinBid } from '../flows/min_bid';
 import { usePlaceBets } from '../flows/place_bets';
@@ -216,7 +216,7 @@ function GeneratedSheet({
         <TouchableRipple
           accessibilityRole="button"
           onPress={onSubmit}
-          style={[styles.sheetButton, { backgroundColor: thirdColor }]}
+          style={[styles.sheetButton, { backgroundColor: colors.thirdText }]}
         >
           <Text style={styles.sheetButtonText}>Submit</Text>
         </TouchableRipple>

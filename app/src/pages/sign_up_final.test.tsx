@@ -19,6 +19,7 @@ import {
   settle,
   stackRouteNames,
   storeHolds,
+  BEHIND_DIALOG,
 } from '../testing/app_harness';
 
 const NAME_QUERY = (name: string) => `SELECT \`phone\` FROM \`user\` WHERE \`usrname\` = '${name}'`;
@@ -294,6 +295,8 @@ describe('"Register"', () => {
       screen.getByText('Could not reach the server. Please check your connection and try again.'),
     ).toBeTruthy();
     expect(stackRouteNames()).toEqual(['LoginPage', 'SignUPFinalPage']);
-    expect(screen.getByLabelText('Username').props.value).toBe('newplayer');
+    expect(
+      screen.getAllByLabelText('Username', BEHIND_DIALOG).map((field) => field.props.value),
+    ).toContain('newplayer');
   });
 });

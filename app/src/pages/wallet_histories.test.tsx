@@ -54,8 +54,11 @@ async function openPage(
 }
 
 /** Steps the open picker to a month, then picks the day and confirms. */
-function pickDate(box: 'From date' | 'To date', year: number, month: number, day: number) {
-  fireEvent.press(screen.getByLabelText(box));
+/** A date box, named by what it shows: "From 5/3/2024". */
+const dateBox = (box: 'From' | 'To') => screen.getByLabelText(new RegExp(`^${box} `));
+
+function pickDate(box: 'From' | 'To', year: number, month: number, day: number) {
+  fireEvent.press(dateBox(box));
   const wanted = year * 12 + month;
   for (let i = 0; i < 400; i++) {
     const [name, shownYear] = String(screen.getByTestId('date-picker-month').props.children).split(
@@ -110,8 +113,8 @@ describe.each([
   it('filters 5 to 9 March 2024 with the exact query and shows one card per movement', async () => {
     const pending = deferred();
     await openPage(page, { queries: { [query]: () => pending.reply } });
-    pickDate('From date', 2024, 2, 5);
-    pickDate('To date', 2024, 2, 9);
+    pickDate('From', 2024, 2, 5);
+    pickDate('To', 2024, 2, 9);
     expect(screen.getByText('From 5-3-2024 ')).toBeTruthy();
     expect(screen.getByText('To 9-3-2024 ')).toBeTruthy();
     // Choosing dates sends nothing.
@@ -140,8 +143,8 @@ describe.each([
   ])('%s shows %s', async (_case, shows, answer) => {
     const message = shows !== 'nothing';
     await openPage(page, { queries: { [query]: answer } });
-    pickDate('From date', 2024, 2, 5);
-    pickDate('To date', 2024, 2, 9);
+    pickDate('From', 2024, 2, 5);
+    pickDate('To', 2024, 2, 9);
     fireEvent.press(screen.getByText('Filter'));
     await settle();
     expect(screen.queryByText('No Data Found!!') !== null).toBe(message);
@@ -156,8 +159,8 @@ describe('the date-range filter', () => {
     const second = deferred();
     const replies = [first.reply, second.reply];
     await openPage('AddPointHistory', { queries: { [ADD_QUERY]: () => replies.shift()! } });
-    pickDate('From date', 2024, 2, 5);
-    pickDate('To date', 2024, 2, 9);
+    pickDate('From', 2024, 2, 5);
+    pickDate('To', 2024, 2, 9);
     fireEvent.press(screen.getByText('Filter'));
     fireEvent.press(screen.getByText('Filter'));
     await settle();
@@ -169,27 +172,27 @@ describe('the date-range filter', () => {
 
   it('a cancelled picker, or the same day confirmed, keeps the date', async () => {
     await openPage('AddPointHistory', {});
-    fireEvent.press(screen.getByLabelText('From date'));
+    fireEvent.press(dateBox('From'));
     fireEvent.press(screen.getByLabelText('Previous month'));
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.queryByTestId('date-picker')).toBeNull();
-    fireEvent.press(screen.getByLabelText('From date'));
+    fireEvent.press(dateBox('From'));
     fireEvent.press(screen.getByLabelText('OK'));
     expect(screen.getByText(`From ${todayBox}`)).toBeTruthy();
   });
 
   it('offers today but no later day, and nothing before 1 January 2000', async () => {
     await openPage('WithdrawPointHistory', {});
-    fireEvent.press(screen.getByLabelText('To date'));
+    fireEvent.press(dateBox('To'));
     const todayLabel = `${today.getDate()} ${MONTHS[today.getMonth()]} ${today.getFullYear()}`;
     expect(screen.getByLabelText(todayLabel)).not.toBeDisabled();
     expect(screen.getByLabelText('Next month')).toBeDisabled();
     expect(screen.getByLabelText('Next year')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Cancel'));
 
-    pickDate('To date', 2000, 0, 1);
+    pickDate('To', 2000, 0, 1);
     expect(screen.getByText('To 1-1-2000 ')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('To date'));
+    fireEvent.press(dateBox('To'));
     expect(screen.getByTestId('date-picker-month')).toHaveTextContent('January 2000');
     expect(screen.getByLabelText('Previous month')).toBeDisabled();
     expect(screen.getByLabelText('Previous year')).toBeDisabled();

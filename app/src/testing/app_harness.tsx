@@ -44,3 +44,9 @@ export function clearDialogs(): void {
 }
 
 export { stackRouteNames };
+
+/**
+ * For queries of a page while a dialog or a sheet lies over it: TalkBack
+ * cannot reach the page then, and the queries leave out what it cannot reach.
+ */
+export const BEHIND_DIALOG = { includeHiddenElements: true } as const;

@@ -4,7 +4,7 @@ import { pushPage } from '../navigation/navigation';
 import type { GameResultModel } from '../models/game_result_model';
 import type { StoreValues } from '../store/local_store';
 import { installFakeEndpoint, json, type Answer, type SeenRequest } from './fake_backend';
-import { renderApp, settle, storeHolds } from './app_harness';
+import { BEHIND_DIALOG, renderApp, settle, storeHolds } from './app_harness';
 import { closeAllSheets } from '../ui/bottom_sheet';
 
 /** Test helpers shared by the stand-alone boards' tests. */
@@ -92,6 +92,7 @@ export function typeAmount(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(`Amount ${label}`), text);
 }
 
+/** What a cell shows, also while a message lies over the board. */
 export function amountShown(label: string): string {
-  return screen.getByLabelText(`Amount ${label}`).props.value as string;
+  return screen.getByLabelText(`Amount ${label}`, BEHIND_DIALOG).props.value as string;
 }

@@ -13,6 +13,7 @@ import { Portal } from 'react-native-paper';
 
 import type { DialogHandle } from '../navigation/ui_port';
 import { openDialogCount } from './dialogs';
+import { ModalFocus } from './modal_focus';
 import { myWhite } from '../utils/mycontant';
 import { colors } from './tokens';
 
@@ -132,7 +133,9 @@ function SheetView({ sheet }: { sheet: Sheet }) {
         ]}
         testID={sheet.options.testID ?? 'bottom-sheet'}
       >
-        {sheet.render(sheet.handle)}
+        <ModalFocus onEscape={dismissible ? sheet.handle.close : undefined} style={styles.fill}>
+          {sheet.render(sheet.handle)}
+        </ModalFocus>
       </Animated.View>
     </View>
   );
@@ -164,6 +167,9 @@ export function BottomSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
   backdrop: {
     backgroundColor: colors.scrim,
   },

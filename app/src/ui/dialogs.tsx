@@ -6,6 +6,7 @@ import type { AlertSpec, DialogHandle } from '../navigation/ui_port';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite } from '../utils/mycontant';
 import { schemeBlue } from './theme';
 import { colors, typeScale } from './tokens';
+import { ModalFocus } from './modal_focus';
 
 export type { DialogHandle } from '../navigation/ui_port';
 
@@ -128,20 +129,22 @@ function MyDialogView({ entry }: { entry: Extract<Entry, { kind: 'my' }> }) {
       contentContainerStyle={[styles.myCard, { width: width * 0.9 }]}
       testID="my-dialog"
     >
-      {gapHeightM2}
-      {entry.views.map((view, index) => (
-        <Fragment key={index}>{view}</Fragment>
-      ))}
-      {submitText != null && (
-        <TouchableRipple
-          accessibilityRole="button"
-          onPress={() => submitFunction?.(entry.handle)}
-          style={styles.submit}
-        >
-          <Text style={styles.submitLabel}>{submitText}</Text>
-        </TouchableRipple>
-      )}
-      {gapHeightM2}
+      <ModalFocus onEscape={canPop ? entry.handle.close : undefined}>
+        {gapHeightM2}
+        {entry.views.map((view, index) => (
+          <Fragment key={index}>{view}</Fragment>
+        ))}
+        {submitText != null && (
+          <TouchableRipple
+            accessibilityRole="button"
+            onPress={() => submitFunction?.(entry.handle)}
+            style={styles.submit}
+          >
+            <Text style={styles.submitLabel}>{submitText}</Text>
+          </TouchableRipple>
+        )}
+        {gapHeightM2}
+      </ModalFocus>
     </Modal>
   );
 }
@@ -168,36 +171,38 @@ function AlertDialogView({ entry }: { entry: Extract<Entry, { kind: 'alert' }> }
       style={square ? styles.square : styles.alert}
       testID={testID}
     >
-      <Dialog.Title style={styles.alertTitle}>{title ?? 'Alert'}</Dialog.Title>
-      <Dialog.Content>
-        {content ?? <Text style={styles.alertMessage}>{message ?? ''}</Text>}
-      </Dialog.Content>
-      {(cancelText != null || hasConfirm) && (
-        <View style={styles.alertActions}>
-          {cancelText != null && (
-            <Button
-              mode="outlined"
-              uppercase={false}
-              onPress={entry.handle.close}
-              style={styles.alertButton}
-            >
-              {cancelText}
-            </Button>
-          )}
-          {hasConfirm && (
-            <Button
-              uppercase={false}
-              mode="contained"
-              buttonColor={myPrimaryColor}
-              textColor={myWhite}
-              onPress={() => onConfirm?.(entry.handle)}
-              style={styles.alertButton}
-            >
-              {confirmText ?? 'Ok'}
-            </Button>
-          )}
-        </View>
-      )}
+      <ModalFocus onEscape={dismissible ? entry.handle.close : undefined} label={title ?? 'Alert'}>
+        <Dialog.Title style={styles.alertTitle}>{title ?? 'Alert'}</Dialog.Title>
+        <Dialog.Content>
+          {content ?? <Text style={styles.alertMessage}>{message ?? ''}</Text>}
+        </Dialog.Content>
+        {(cancelText != null || hasConfirm) && (
+          <View style={styles.alertActions}>
+            {cancelText != null && (
+              <Button
+                mode="outlined"
+                uppercase={false}
+                onPress={entry.handle.close}
+                style={styles.alertButton}
+              >
+                {cancelText}
+              </Button>
+            )}
+            {hasConfirm && (
+              <Button
+                uppercase={false}
+                mode="contained"
+                buttonColor={myPrimaryColor}
+                textColor={myWhite}
+                onPress={() => onConfirm?.(entry.handle)}
+                style={styles.alertButton}
+              >
+                {confirmText ?? 'Ok'}
+              </Button>
+            )}
+          </View>
+        )}
+      </ModalFocus>
     </Dialog>
   );
 }

@@ -62,6 +62,21 @@ export const palette = {
   dimGrey666: '#666',
   paleBlueGrey: '#F2F5FA',
 
+  // The named colours scaled toward black just far enough to carry text:
+  // white on them, or they on white, reads at 4.5:1 at least (WCAG AA).
+  /** green600 for text: 4.58:1. */
+  green600Text: '#38853B',
+  /** red600 for text: 4.56:1. */
+  red600Text: '#DB3733',
+  /** red500 for text on grey200: 4.56:1. */
+  red500TextOnGrey: '#C6362C',
+  /** blue500 for text: 4.58:1. */
+  blue500Text: '#1B79C5',
+  /** blue600 for text: 4.57:1. */
+  blue600Text: '#1B78CB',
+  /** teal600 for text: 4.6:1. */
+  teal600Text: '#008477',
+
   black54: 'rgba(0, 0, 0, 0.54)',
   black50: 'rgba(0, 0, 0, 0.5)',
   black16: 'rgba(0, 0, 0, 0.16)',
@@ -81,10 +96,12 @@ export const colors = {
   accentDark: palette.appBlueDark,
   black: palette.black,
   white: palette.white,
-  /** The third colour: the add-point and confirm buttons. */
+  /** The third colour (`thirdColor`). */
   third: palette.green600,
-  /** The colour scheme's own primary (progress indicators, text buttons). */
-  schemeBlue: palette.blue500,
+  /** The third colour where it carries text or is text: the add-point and confirm buttons, totals. */
+  thirdText: palette.green600Text,
+  /** The colour scheme's own primary (progress indicators, text buttons), dark enough for text. */
+  schemeBlue: palette.blue500Text,
 
   // Surfaces.
   pageBackground: palette.paleBlueGrey,
@@ -107,7 +124,8 @@ export const colors = {
   textFaint: palette.dimGrey555,
   textHint: palette.dimGrey666,
   noticeText: palette.brown700,
-  onPrimaryMuted: palette.blue50,
+  /** Quieter text on the blue bars and gradients: white, the pale blue reads below 4.5:1. */
+  onPrimaryMuted: palette.white,
   onPrimaryFaint: palette.white80,
   dialogBody: palette.black54,
 
@@ -130,13 +148,15 @@ export const colors = {
   failure: palette.red800,
   warning: palette.red700,
   badge: palette.red700,
-  withdraw: palette.red600,
-  closedRed: palette.red500,
+  withdraw: palette.red600Text,
+  closedRed: palette.red600Text,
+  /** Red amounts typed on the grey cells. */
+  amountRed: palette.red500TextOnGrey,
   headRed: palette.red900,
   success: palette.green800,
-  selected: palette.green500,
-  gradientBlue: palette.blue600,
-  gradientLight: palette.blue400,
+  selected: palette.green600Text,
+  gradientBlue: palette.blue500Text,
+  gradientLight: palette.blue500Text,
 } as const;
 
 /** Spaces between and around things, in density-independent pixels. */
