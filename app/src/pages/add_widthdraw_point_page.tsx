@@ -1,11 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Snackbar, TextInput } from 'react-native-paper';
 
 import { BackAppBar } from '../mywidgets/back_button';
+import { pageStyles } from '../mywidgets/page_frame';
+import { ModeDropDown } from '../mywidgets/payment_mode_drop_down';
+import { WithdrawRequests, type RequestList } from '../mywidgets/withdraw_requests';
+import { useRequests } from '../flows/use_requests';
 import { getSettings } from '../config/settings';
 import {
   AMOUNT_TOO_LARGE_TEXT,
@@ -15,8 +18,6 @@ import {
 } from '../extensions/string_convert';
 import { pushPage } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
-import { schemeBlue } from '../ui/theme';
-import type { AddWithDrawModel } from '../models/add_with_draw_model';
 import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { GenralApiCallService, type WithdrawOutcome } from '../services/genral_api_call';
@@ -28,8 +29,7 @@ import { showAlertDialog } from '../ui/dialogs';
 import { reportUnknownOutcome } from '../flows/unknown_outcome';
 import { WITHDRAW_NOT_CONFIRMED_TEXT } from '../ui/messages';
 import { gapHeightM2, gapWidthM2, myPrimaryColor, myWhite } from '../utils/mycontant';
-import { useMountedRef } from '../lib/use_mounted';
-import { colors, typeScale } from '../ui/tokens';
+import { colors, space, typeScale } from '../ui/tokens';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddWidthdrawPage'>;
 
@@ -37,16 +37,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddWidthdrawPage'>;
 export const MIN_WITHDRAW = 100;
 export const SUCCESS_TEXT = 'withdraw request successful';
 export const FAILURE_TEXT = 'Send Requiest Failed Please Contact To Admin';
-export const NO_REQUESTS_TEXT = 'No Data Found!!!';
-
-/** The payment modes offered, in order, with the value each sends. */
-export const PAYMENT_MODES: readonly { label: string; value: string }[] = [
-  { label: 'Select Mode', value: 'no' },
-  { label: 'Paytm', value: 'paytm' },
-  { label: 'Gpay', value: 'gpay' },
-  { label: 'PhonePe', value: 'phonepe' },
-  { label: 'UPI', value: 'upi' },
-];
 
 export interface WithdrawErrors {
   amount?: string;
@@ -69,60 +59,6 @@ export function withdrawMessage(amount: string, phone: string, mode: string): st
   return `Withdraw Request \n Point:${amount} \n Phone : ${phone} \n Via : ${mode}`;
 }
 
-type RequestList = { phase: 'waiting' } | { phase: 'done'; rows: AddWithDrawModel[] | null };
-
-/** A dense outlined drop-down: the chosen label, and the options listed below it while open. */
-function ModeDropDown({ mode, onChange }: { mode: string; onChange: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const label = PAYMENT_MODES.find((m) => m.value === mode)?.label ?? 'Select Mode';
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Payment Mode ${label}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((was) => !was)}
-        style={styles.dropDown}
-      >
-        <Text style={styles.dropDownText}>{label}</Text>
-        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={22} color="grey" />
-      </Pressable>
-      {open && (
-        <View style={styles.dropDownList}>
-          {PAYMENT_MODES.map((item) => (
-            <Pressable
-              key={item.value}
-              accessibilityRole="menuitem"
-              accessibilityLabel={`Mode ${item.label}`}
-              accessibilityState={{ selected: item.value === mode }}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-              style={[styles.dropDownItem, item.value === mode && styles.dropDownChosen]}
-            >
-              <Text style={styles.dropDownText}>{item.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      )}
-    </View>
-  );
-}
-
-function RequestRow({ row }: { row: AddWithDrawModel }) {
-  const cell = (value: string | undefined) => (
-    <Text style={styles.tableCell}>{value ?? 'null'}</Text>
-  );
-  return (
-    <View style={styles.tableRow} testID="withdraw-row">
-      {cell(row.r_money)}
-      {cell(row.status)}
-      {cell(row.update_at)}
-    </View>
-  );
-}
-
 /** The player's withdraw request form and the last 40 requests. */
 export function AddWidthdrawPage({ route }: Props) {
   const contact = route.params?.w ?? '';
@@ -137,20 +73,16 @@ export function AddWidthdrawPage({ route }: Props) {
   const whatsapp = useStoreValue('whatsapp');
   const upiOffline = useStoreValue('upi_offline');
   const sending = useRef(false);
-  const mountedRef = useMountedRef();
-  const listRequest = useRef(0);
+  const { whenNewest, mountedRef } = useRequests();
 
-  const getData = useCallback(async () => {
-    const mine = ++listRequest.current;
-    let rows: AddWithDrawModel[] | null;
-    try {
-      rows = await api.fetchWithdrawRequests(local_store.get('id') ?? '');
-    } catch (error) {
+  /** The request list; only the newest of repeated asks fills it. */
+  const getData = useCallback(() => {
+    const rows = api.fetchWithdrawRequests(local_store.get('id') ?? '').catch((error: unknown) => {
       debugPrint('withdraw list failed', error);
-      rows = null;
-    }
-    if (mountedRef.current && listRequest.current === mine) setList({ phase: 'done', rows });
-  }, [api, mountedRef]);
+      return null;
+    });
+    return whenNewest(rows, (answer) => setList({ phase: 'done', rows: answer }));
+  }, [api, whenNewest]);
 
   useEffect(() => {
     void getData();
@@ -227,7 +159,7 @@ export function AddWidthdrawPage({ route }: Props) {
   const upi = typeof upiOffline === 'string' && upiOffline !== '' ? upiOffline : null;
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.white}>
       <BackAppBar title="WITHDRAW MONEY" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
@@ -324,27 +256,7 @@ export function AddWidthdrawPage({ route }: Props) {
           </Button>
         </View>
         {gapHeightM2}
-        {list.phase === 'waiting' ? (
-          <ActivityIndicator
-            size="small"
-            color={schemeBlue}
-            style={styles.listProgress}
-            testID="withdraw-list-progress"
-          />
-        ) : list.rows === null || list.rows.length === 0 ? (
-          <Text style={styles.noData}>{NO_REQUESTS_TEXT}</Text>
-        ) : (
-          <View>
-            <View style={styles.tableHead}>
-              <Text style={styles.tableHeadText}>Money</Text>
-              <Text style={styles.tableHeadText}>Status</Text>
-              <Text style={styles.tableHeadText}>Date</Text>
-            </View>
-            {list.rows.map((row, index) => (
-              <RequestRow key={row.wr_id ?? `r${index}`} row={row} />
-            ))}
-          </View>
-        )}
+        <WithdrawRequests list={list} />
       </ScrollView>
       <Snackbar visible={snackbar} onDismiss={() => setSnackbar(false)} duration={3000}>
         UPI Coppied
@@ -354,12 +266,8 @@ export function AddWidthdrawPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: myWhite,
-  },
   body: {
-    paddingBottom: 24,
+    paddingBottom: space.xxl,
   },
   banner: {
     backgroundColor: myPrimaryColor,
@@ -374,42 +282,13 @@ const styles = StyleSheet.create({
   formRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.ml,
   },
   field: {
     flex: 1,
   },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    height: 42,
-    marginTop: 6,
-  },
-  dropDownText: {
-    fontSize: typeScale.bodyLarge,
-  },
-  dropDownList: {
-    borderWidth: 1,
-    borderTopWidth: 0,
-    borderColor: colors.fieldBorder,
-    borderBottomLeftRadius: 4,
-    borderBottomRightRadius: 4,
-    backgroundColor: myWhite,
-  },
-  dropDownItem: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  dropDownChosen: {
-    backgroundColor: colors.paleBlue,
-  },
   sendButton: {
-    marginTop: 6,
+    marginTop: space.s,
     justifyContent: 'center',
     minHeight: 42,
   },
@@ -418,51 +297,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.ml,
   },
   linksRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingHorizontal: space.ml,
+    gap: space.sm,
   },
   linkButton: {
     maxWidth: '100%',
-  },
-  listProgress: {
-    width: 20,
-    height: 20,
-    alignSelf: 'center',
-    marginTop: 12,
-  },
-  noData: {
-    textAlign: 'center',
-    marginTop: 16,
-    fontSize: typeScale.subtitle,
-  },
-  tableHead: {
-    flexDirection: 'row',
-    backgroundColor: myPrimaryColor,
-    paddingVertical: 10,
-    marginHorizontal: 8,
-  },
-  tableHeadText: {
-    flex: 1,
-    textAlign: 'center',
-    color: myWhite,
-    fontWeight: 'bold',
-  },
-  tableRow: {
-    flexDirection: 'row',
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginHorizontal: 8,
-    paddingVertical: 8,
-  },
-  tableCell: {
-    flex: 1,
-    textAlign: 'center',
   },
 });
