@@ -148,27 +148,35 @@ export function consoleFlows(flow: FlowRunner): void {
     CONSOLE_FLOW,
   );
 
-  flow('a console form sent from another site changes nothing', async ({ page, stack }) => {
+  flow('a console form sent from another site changes nothing', async ({ stack }) => {
     const operator = await consolePage(stack);
-    await operator.getByRole('link', { name: 'Markets' }).click();
-    const switches = operator.getByRole('button', { name: /^Switch .* (on|off)$/ });
-    const before = await switches.allTextContents();
-    // Another site (the web app's origin stands in for one) posts to the console
-    // in the operator's browser, where the operator is logged in.
-    const attacker = await operator.context().newPage();
-    await attacker.goto(stack.webUrl);
-    const answer = attacker.waitForResponse((r) => r.url().includes('/console/markets/'));
-    await attacker.evaluate((target) => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = target;
-      document.body.append(form);
-      form.submit();
-    }, `${stack.backendUrl}/console/markets/${LOTUS_DAY}/switch`);
-    assert.equal((await answer).status(), 403);
-    await operator.reload();
-    assert.deepEqual(await switches.allTextContents(), before);
-    await operator.context().close();
+    try {
+      await operator.getByRole('link', { name: 'Markets' }).click();
+      await operator.getByRole('heading', { name: 'Markets' }).waitFor();
+      const switches = operator.getByRole('button', { name: /^Switch .* (on|off)$/ });
+      const before = await switches.allTextContents();
+      assert.ok(before.length > 0, 'the markets are listed');
+      // Another site (the web app's origin stands in for one) posts a form to
+      // the console in the operator's browser, where the operator is logged in.
+      const attacker = await operator.context().newPage();
+      await attacker.goto(stack.webUrl, { waitUntil: 'domcontentloaded' });
+      // The attacker's page: a form of its own, in a document of the other origin.
+      const target = `${stack.backendUrl}/console/markets/${LOTUS_DAY}/switch`;
+      await attacker.setContent(
+        `<form method="post" action="${target}"><button type="submit">Win a prize</button></form>`,
+      );
+      assert.equal(await attacker.evaluate(() => location.origin), new URL(stack.webUrl).origin);
+      const [answer] = await Promise.all([
+        attacker.waitForResponse((r) => r.url() === target, { timeout: 30_000 }),
+        attacker.getByRole('button', { name: 'Win a prize' }).click(),
+      ]);
+      assert.equal(answer.status(), 403);
+      await operator.reload();
+      await operator.getByRole('heading', { name: 'Markets' }).waitFor();
+      assert.deepEqual(await switches.allTextContents(), before);
+    } finally {
+      await operator.context().close();
+    }
   });
 
   flow('every console page passes the accessibility check', async ({ stack }) => {
