@@ -10,6 +10,7 @@ import type { DB } from './db/schema.ts';
 import { richPlayerMoney } from './db/seed.ts';
 import { GATEWAY_TITLE } from './wallet/gateway.ts';
 import { appSends, queries } from './test_support/app_sends.ts';
+import { assertLedgersAddUp } from './test_support/ledger.ts';
 import {
   ACCESS_TOKEN,
   FIXED_TIME,
@@ -46,29 +47,7 @@ after(async () => {
   assert.deepEqual(server.errors, [], 'no request should have failed inside the server');
 });
 
-/**
- * The seeded opening balance plus the ledger is the balance, and every row chains on:
- * it starts from the previous row's final balance and moves by its own credit
- * or debit. Nobody is below zero.
- */
-async function assertLedgerAddsUp() {
-  const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
-  const rows = await db.selectFrom('transaction').selectAll().orderBy('id').execute();
-  for (const user of users) {
-    assert.ok(user.money >= 0, `user ${user.user_id} below zero`);
-    let balance = opening.get(user.user_id)!;
-    for (const row of rows.filter((r) => r.user_id === user.user_id)) {
-      const where = `user ${user.user_id}, ledger row ${row.id}`;
-      assert.equal(row.c_amount, balance, `${where}: balance before`);
-      assert.equal(row.credit! - row.debit!, row.amount, `${where}: credit and debit`);
-      assert.ok(row.credit! >= 0 && row.debit! >= 0, `${where}: signs`);
-      balance += row.amount;
-      assert.equal(row.final_amount, balance, `${where}: balance after`);
-    }
-    assert.equal(user.money, balance, `ledger of user ${user.user_id}`);
-  }
-}
-afterEach(assertLedgerAddsUp);
+afterEach(() => assertLedgersAddUp(db));
 
 const money = async (userId: number) =>
   (

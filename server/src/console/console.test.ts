@@ -11,6 +11,7 @@ import {
   type TestServer,
 } from '../test_support/harness.ts';
 import { queries } from '../test_support/app_sends.ts';
+import { assertLedgersAddUp } from '../test_support/ledger.ts';
 import { saveOperator } from './operators.ts';
 
 // The operators' console over HTTP, on the seeded database at the fixed
@@ -22,9 +23,6 @@ const PASSWORD = 'correct horse battery';
 
 let server: TestServer;
 let db: Kysely<DB>;
-/** Each player's balance less its ledger: what every ledger must keep adding up to. */
-const opening = new Map<number, number>();
-
 before(async () => {
   server = await startTestServer({
     console: { sessionMs: 60 * 60_000, secureCookie: false },
@@ -32,27 +30,11 @@ before(async () => {
   });
   db = server.database.db;
   await saveOperator(db, NAME, PASSWORD, parseServerClock(FIXED_TIME)!);
-  const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
-  const rows = await db.selectFrom('transaction').select(['user_id', 'amount']).execute();
-  for (const user of users)
-    opening.set(
-      user.user_id,
-      rows.filter((r) => r.user_id === user.user_id).reduce((sum, r) => sum - r.amount, user.money),
-    );
 });
 after(async () => {
   await server.close();
   assert.deepEqual(server.errors, []);
 });
-
-async function assertLedgersAddUp() {
-  const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
-  const rows = await db.selectFrom('transaction').select(['user_id', 'amount']).execute();
-  for (const user of users) {
-    const sum = rows.filter((r) => r.user_id === user.user_id).reduce((s, r) => s + r.amount, 0);
-    assert.equal(opening.get(user.user_id)! + sum, user.money, `ledger of player ${user.user_id}`);
-  }
-}
 
 const money = async (userId: number) =>
   (
@@ -223,7 +205,7 @@ describe('operator changes', () => {
     const rows = (await list.json()) as { wr_id: string; status: string }[];
     assert.equal(rows.find((r) => r.wr_id === String(paid.wr_id))?.status, 'Paid');
     assert.equal(rows.find((r) => r.wr_id === String(rejected.wr_id))?.status, 'Rejected');
-    await assertLedgersAddUp();
+    await assertLedgersAddUp(db);
     const log = await db
       .selectFrom('operator_audit')
       .select(['action', 'before_value', 'after_value'])
@@ -279,7 +261,7 @@ describe('operator changes', () => {
     });
     assert.equal(again.status, 409);
     assert.equal(await money(3), before + 190);
-    await assertLedgersAddUp();
+    await assertLedgersAddUp(db);
   });
 
   it('a balance adjustment goes through the ledger with its reason; one that would go below zero is refused', async () => {
@@ -299,7 +281,7 @@ describe('operator changes', () => {
     const page = await request('/console/players/5', { headers: { cookie: browser.cookie } });
     const text = await page.text();
     assert.match(text, /Adjustment,Goodwill/);
-    await assertLedgersAddUp();
+    await assertLedgersAddUp(db);
   });
 
   it('shows what others wrote as text, never as markup', async () => {
