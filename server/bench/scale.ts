@@ -18,6 +18,12 @@
 // (Debian's mariadb-server; the MariaDB figures are left out without it).
 //
 //   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS to change the run)
+//
+// BENCH_ROWS, a comma-separated list, runs only some of the rows (all of them
+// when unset): `notice` (the general query and the balance against the
+// constant route), `bookings` (one at a time, and on MariaDB under load),
+// `paging` (the balance while the ledger is paged) and `logins`. The memory
+// of each process is measured for whatever runs.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -54,6 +60,15 @@ import {
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
+const ROW_NAMES = ['notice', 'bookings', 'paging', 'logins'] as const;
+const ONLY = (process.env['BENCH_ROWS'] ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+for (const name of ONLY)
+  if (!(ROW_NAMES as readonly string[]).includes(name))
+    throw new Error(`BENCH_ROWS: unknown row "${name}" (${ROW_NAMES.join(', ')})`);
+const wanted = (row: (typeof ROW_NAMES)[number]) => ONLY.length === 0 || ONLY.includes(row);
 const PROCESS_COUNTS = [1, 4] as const;
 const CONNECTION_COUNTS = [16, 64] as const;
 /** Players booking under load: one per connection. */
@@ -311,9 +326,11 @@ async function main() {
   buildBackend();
   const scratch = mkdtempSync(join(tmpdir(), 'tarvoni-scale-'));
   process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
-  const binaries = findMariadb();
+  // Only the load rows and the bookings run on MariaDB, and with 4 processes.
+  const manyKinds = wanted('notice') || wanted('bookings');
+  const binaries = manyKinds ? findMariadb() : null;
   const mariadb = binaries === null ? null : await startMariadb(binaries);
-  if (mariadb === null)
+  if (mariadb === null && manyKinds)
     console.log('No MariaDB found (apt-get install mariadb-server): SQLite only.');
 
   // One database per kind, shared by all its processes: a WAL file, a MariaDB database.
@@ -349,6 +366,7 @@ async function main() {
   let history: Awaited<ReturnType<typeof measureHistoryPaging>> | undefined;
   let logins: Awaited<ReturnType<typeof measureLogins>> | undefined;
   for (const processes of PROCESS_COUNTS) {
+    if (processes > 1 && !manyKinds) continue;
     const plain = await startMany(processes, 'bench/plain_server.ts', { PORT: '0' });
     const constant: Target = {
       name: 'constant route',
@@ -360,7 +378,7 @@ async function main() {
     for (const database of databases) {
       const urls = await startMany(processes, COMPILED_BACKEND, { ...serverEnv, ...database.env });
       const { peaks } = await peakResidentMiB(urls, async () => {
-        if (processes === 1) {
+        if (processes === 1 && wanted('bookings')) {
           console.log(
             `${database.name}: ${BOOKINGS} bookings of ${LINES_PER_BET} lines, one at a time`,
           );
@@ -390,9 +408,11 @@ async function main() {
         ];
         for (const target of targets) await check(target);
         // Bookings under load on MariaDB; SQLite takes one writer at a time.
-        const booking = database.name === 'mariadb';
+        const booking = database.name === 'mariadb' && wanted('bookings');
+        // The constant route is the bookings' yardstick too.
+        if (!wanted('notice')) targets.splice(booking ? 1 : 0);
         const names = [...targets.map((t) => t.name), ...(booking ? [BOOKING_TARGET] : [])];
-        for (const connections of CONNECTION_COUNTS) {
+        for (const connections of names.length > 0 ? CONNECTION_COUNTS : []) {
           for (const target of targets) await load(target, connections, 1);
           if (booking) await loadBookings(urls, connections, 1, accessToken, scratch);
           const figures = new Map<string, RoundFigure[]>(names.map((name) => [name, []]));
@@ -427,12 +447,12 @@ async function main() {
             );
           }
         }
-        if (database.name === 'sqlite' && processes === 1)
+        if (database.name === 'sqlite' && processes === 1 && wanted('paging'))
           history = await measureHistoryPaging(urls[0]!, balance, accessToken);
       });
       memory.push({ database: database.name, processes, peakResidentMiB: peaks });
       // Logins apart: each hash in progress holds 16 MiB for its moment.
-      if (database.name === 'sqlite' && processes === 1)
+      if (database.name === 'sqlite' && processes === 1 && wanted('logins'))
         logins = await measureLogins(urls[0]!, accessToken, { ...serverEnv, ...database.env });
       console.log(
         `  ${database.name} ${processes} proc: highest resident memory ${peaks.join(', ')} MiB`,
