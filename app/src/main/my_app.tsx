@@ -26,6 +26,7 @@ import { navigationRef, onNavigationReady, pushPage, replaceAll } from '../navig
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { appTheme, navigationTheme } from '../ui/theme';
 import { lazyPage } from './lazy_page';
+import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { installWebBackGuard } from './web_back';
 
 export const APP_TITLE = 'Tarvoni Game';
@@ -126,9 +127,10 @@ export function MyApp() {
   // The pages are the page's main landmark; while a dialog or a sheet lies
   // over them, TalkBack cannot reach them.
   const appHidden = useAppHidden();
+  const [safeArea] = useState(initialSafeAreaMetrics);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
         <View

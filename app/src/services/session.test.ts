@@ -9,6 +9,7 @@ import { setFetch, type FetchLike } from './transport';
 import { GenralApiCallService } from './genral_api_call';
 import { RemoteGameResultService } from './game_result_service';
 import { loadSession, SESSION_ENDED_MESSAGE } from './session';
+import { currentSession } from './session_token';
 
 const TOKEN = 'aB3_' + 'x'.repeat(39);
 const remote = new RemoteGameResultService();
@@ -119,5 +120,34 @@ describe('the session', () => {
     expect(fake.count('logout')).toBe(1);
     expect(seen.map((s) => s.authorization)).toEqual([undefined, `Bearer ${TOKEN}`, undefined]);
     expect(await SecureStore.getItemAsync('session')).toBeNull();
+  });
+
+  // A start without a logged-in player draws the login page while the stored
+  // session is still being read; that reading, ending late, must not replace
+  // what the login answered.
+  it.each([
+    ['a session of its own', { session: TOKEN }, TOKEN],
+    ['no session', {}, null],
+  ])('answered by a login with %s wins over a stored one read late', async (_case, extra, kept) => {
+    const stale = 'old_' + 'y'.repeat(40);
+    await SecureStore.setItemAsync('session', stale);
+    let finishReading: (value: string) => void = () => undefined;
+    const read = jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementationOnce(() => new Promise((resolve) => (finishReading = resolve)));
+    const fake = withBackend(() => ({ status: true, data: record, ...extra }));
+    try {
+      const reading = loadSession();
+      const login = remote.logincheck2('demoplayer', 'demo1234', 'no');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      finishReading(stale);
+      await reading;
+      expect(await login).toBe(true);
+      expect(currentSession()).toBe(kept);
+      expect(await SecureStore.getItemAsync('session')).toBe(kept);
+    } finally {
+      read.mockRestore();
+      fake.restore();
+    }
   });
 });

@@ -19,10 +19,26 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in agai
 
 let endedShown = false;
 
+// The reading of the stored session at start-up, while it runs. A start
+// without a logged-in player draws the login page meanwhile, so a session that
+// a login keeps, or one that ends, waits for it: the stored one, read late,
+// never replaces them.
+let reading: Promise<void> | null = null;
+
 /** Reads the stored session at start-up. */
-export async function loadSession(): Promise<void> {
-  const stored = await secretStore.get(SECRET_NAME);
-  setSessionToken(stored !== null && TOKEN.test(stored) ? stored : null);
+export function loadSession(): Promise<void> {
+  const read: Promise<void> = secretStore.get(SECRET_NAME).then(
+    (stored) => {
+      if (reading === read) reading = null;
+      setSessionToken(stored !== null && TOKEN.test(stored) ? stored : null);
+    },
+    (error: unknown) => {
+      if (reading === read) reading = null;
+      throw error;
+    },
+  );
+  reading = read;
+  return read;
 }
 
 /**
@@ -33,6 +49,7 @@ export async function loadSession(): Promise<void> {
 export async function keepSession(answer: unknown): Promise<void> {
   const given = (answer as { session?: unknown } | null)?.session;
   const token = typeof given === 'string' && TOKEN.test(given) ? given : null;
+  if (reading !== null) await reading.catch(() => undefined);
   setSessionToken(token);
   endedShown = false;
   if (token === null) await secretStore.remove(SECRET_NAME);
@@ -40,6 +57,7 @@ export async function keepSession(answer: unknown): Promise<void> {
 }
 
 async function forget(): Promise<void> {
+  if (reading !== null) await reading.catch(() => undefined);
   setSessionToken(null);
   await secretStore.remove(SECRET_NAME);
 }
