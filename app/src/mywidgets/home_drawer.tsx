@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Avatar, Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { colors, space, typeScale } from '../ui/tokens';
 import { SideDrawer } from './side_drawer';
 
 /** The home board's side menu: the player's name and points above the entries. */
-export function HomeDrawer({
+export const HomeDrawer = memo(function HomeDrawer({
   open,
   onClose,
   username,
@@ -49,7 +50,7 @@ export function HomeDrawer({
       </ScrollView>
     </SideDrawer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   drawerHeader: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,7 @@ import { MarqueeText } from './marquee_text';
 import { hiddenWhileOpen } from './side_drawer';
 
 /** The home board's app bar: the chat link, the title, the points and the notices bell. */
-export function HomeHeader({
+export const HomeHeader = memo(function HomeHeader({
   money,
   badgeCount,
   badgeVisible,
@@ -57,10 +58,10 @@ export function HomeHeader({
       </Pressable>
     </Appbar.Header>
   );
-}
+});
 
 /** The banner at the top of the board. */
-export function Banner() {
+export const Banner = memo(function Banner() {
   return (
     <LinearGradient
       colors={[colors.primaryDark, colors.primary, colors.gradientLight]}
@@ -76,10 +77,10 @@ export function Banner() {
       <MaterialCommunityIcons name="trophy-outline" size={40} color={colors.onPrimaryIcon} />
     </LinearGradient>
   );
-}
+});
 
 /** The notice text running through its band. */
-export function NoticeBand({ notice }: { notice: string }) {
+export const NoticeBand = memo(function NoticeBand({ notice }: { notice: string }) {
   return (
     <View style={styles.noticeBand}>
       <MaterialCommunityIcons
@@ -93,7 +94,7 @@ export function NoticeBand({ notice }: { notice: string }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

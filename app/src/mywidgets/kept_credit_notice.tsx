@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { keptCredits } from '../flows/kept_credits';
@@ -8,7 +9,7 @@ import { colors, space, typeScale } from '../ui/tokens';
  * Says that a paid UPI payment is still waiting for its credit, while one is
  * kept for the logged-in player; nothing otherwise.
  */
-export function KeptCreditNotice() {
+export const KeptCreditNotice = memo(function KeptCreditNotice() {
   useStoreValue('upi_credits_waiting');
   const id = useStoreValue('id');
   const waiting = keptCredits().filter((credit) => credit.userId === id);
@@ -23,7 +24,7 @@ export function KeptCreditNotice() {
       <Text style={styles.text}>{text}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

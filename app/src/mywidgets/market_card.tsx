@@ -1,11 +1,12 @@
+import { memo, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { GameResultModel } from '../models/game_result_model';
 import { showMyDialog } from '../ui/dialogs';
+import { appTheme } from '../ui/theme';
 import { colors, palette, space, typeScale } from '../ui/tokens';
-import { gapHeightM2, gapHeightS } from '../utils/mycontant';
 
 /** The four colours of one market card. */
 export interface CardColors {
@@ -83,8 +84,88 @@ function ResultBox({
   );
 }
 
+/** The ripple of a button with a `#rrggbb` label: the label's colour at 12 %. */
+function rippleOf(label: string): string {
+  const rgb = parseInt(label.slice(1, 7), 16);
+  return `rgba(${rgb >> 16}, ${(rgb >> 8) & 255}, ${rgb & 255}, 0.12)`;
+}
+
+/**
+ * A card's Play or Closed button: the look of a contained Material 2 button
+ * (raised while pressed, with the ripple) in three views, since a board
+ * draws many of them at once.
+ */
+function CardButton({
+  label,
+  color,
+  textColor,
+  accessibilityLabel,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  /** A six-digit hex colour. */
+  textColor: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <View
+      style={[
+        styles.cardButton,
+        { backgroundColor: color },
+        pressed ? raised : resting,
+        pressed ? liftIn : liftOut,
+      ]}
+    >
+      <TouchableRipple
+        borderless
+        rippleColor={rippleOf(textColor)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.cardButtonTouch}
+      >
+        <Text
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.cardButtonLabel, appTheme.fonts.medium, { color: textColor }]}
+        >
+          {label}
+        </Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// Material 2's shadows for elevation 2 (at rest) and 8 (pressed).
+const resting: ViewStyle = {
+  elevation: 2,
+  shadowColor: palette.black,
+  shadowOpacity: 0.24,
+  shadowOffset: { width: 0, height: 0.75 },
+  shadowRadius: 1.5,
+};
+const raised: ViewStyle = {
+  elevation: 8,
+  shadowColor: palette.black,
+  shadowOpacity: 0.24,
+  shadowOffset: { width: 0, height: 7 },
+  shadowRadius: 8,
+};
+/** In the browser the shadow rises and settles in the times a Material button takes. */
+const lift = (ms: number) =>
+  (Platform.OS === 'web'
+    ? { transitionProperty: 'box-shadow', transitionDuration: `${ms}ms` }
+    : null) as ViewStyle | null;
+const liftIn = lift(200);
+const liftOut = lift(150);
+
 /** One market of the home board: its name, times, last two results and its Play or Closed button. */
-export function MarketCard({
+export const MarketCard = memo(function MarketCard({
   market,
   colors: cardColors,
   open,
@@ -107,10 +188,8 @@ export function MarketCard({
       <Text style={[styles.cardName, { color: cardColors.name }]} numberOfLines={1}>
         {market.game_name ?? ''}
       </Text>
-      {gapHeightS}
       <Text style={styles.cardLabel}>Result Time</Text>
       <Text style={styles.cardValue}>{market.ot ?? '--'}</Text>
-      {gapHeightM2}
       <View style={styles.resultsRow}>
         <ResultBox
           value={market.result2}
@@ -131,37 +210,27 @@ export function MarketCard({
           label={cardColors.label}
         />
       </View>
-      {gapHeightM2}
       {open ? (
-        <Button
-          mode="contained"
-          uppercase={false}
-          buttonColor={cardColors.play}
+        <CardButton
+          label="Play"
+          color={cardColors.play}
           textColor={cardColors.label}
           accessibilityLabel={`Play ${market.game_name ?? ''}`.trim()}
           onPress={() => onPlay(market)}
-          style={styles.cardButton}
-        >
-          Play
-        </Button>
+        />
       ) : (
-        <Button
-          mode="contained"
-          uppercase={false}
-          buttonColor={cardColors.result}
+        <CardButton
+          label="Closed"
+          color={cardColors.result}
           textColor={cardColors.label}
           accessibilityLabel={`Closed ${market.game_name ?? ''}`.trim()}
           onPress={() => onClosed(market)}
-          style={styles.cardButton}
-        >
-          Closed
-        </Button>
+        />
       )}
-      {gapHeightS}
       <Text style={styles.cardClose}>{`Close Time : ${market.ct ?? '--'}`}</Text>
     </View>
   );
-}
+});
 
 /** The dialog of a closed market's button. */
 export function showClosedToday(market: GameResultModel): void {
@@ -190,7 +259,9 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
+  // The gaps between the parts are margins rather than boxes of their own.
   cardName: {
+    marginBottom: space.xs,
     fontSize: typeScale.heading,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -205,6 +276,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   resultsRow: {
+    marginVertical: space.m,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -232,7 +304,20 @@ const styles = StyleSheet.create({
     minWidth: 120,
     borderRadius: 20,
   },
+  cardButtonTouch: {
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardButtonLabel: {
+    textAlign: 'center',
+    marginVertical: 9,
+    marginHorizontal: 16,
+    letterSpacing: 1,
+  },
   cardClose: {
+    marginTop: space.xs,
     fontSize: typeScale.small,
     color: colors.textSecondary,
   },

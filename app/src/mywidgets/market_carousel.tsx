@@ -54,16 +54,17 @@ export function MarketCarousel<T>({
   const dragging = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // The first frame draws the middle set and the two cards beside it; the
-  // other copies, out of view until the row is scrolled, follow a frame
-  // later in slots of the same width, so the cards a player sees come sooner.
-  const [copiesDrawn, setCopiesDrawn] = useState(!wraps);
+  // The first frame draws only the cards in view: the centred one and the
+  // two beside it. The others, out of view until the row is scrolled, follow
+  // a frame later in slots of the same width, so positions do not move and
+  // the cards a player sees come sooner.
+  const [restDrawn, setRestDrawn] = useState(!wraps);
   useEffect(() => {
-    if (copiesDrawn) return undefined;
-    const frame = requestAnimationFrame(() => setCopiesDrawn(true));
+    if (restDrawn) return undefined;
+    const frame = requestAnimationFrame(() => setRestDrawn(true));
     return () => cancelAnimationFrame(frame);
-  }, [copiesDrawn]);
-  const inFirstFrame = (position: number) => position >= first - 1 && position <= first + count;
+  }, [restDrawn]);
+  const inFirstFrame = (position: number) => Math.abs(position - first) <= 1;
 
   const slots = useMemo(() => {
     const all: { item: T; index: number; copy: boolean; key: string }[] = [];
@@ -182,7 +183,7 @@ export function MarketCarousel<T>({
         style={webSnap}
       >
         {slots.map((entry, position) => {
-          if (entry.copy && !copiesDrawn && !inFirstFrame(position)) {
+          if (!restDrawn && !inFirstFrame(position)) {
             return <View key={entry.key} style={{ width: slot }} />;
           }
           const centre = position * slot;

@@ -270,19 +270,26 @@ describe('market cards', () => {
   it('seven markets: the seventh card takes the first palette entry again', async () => {
     const seven = ['1', '2', '3', '4', '5', '6', '7'].map((id) => market(id));
     await openHome({ markets: seven });
+    await screen.findByTestId('market-card-7');
     expect(backgroundOf('market-card-1')).toBe(CARD_PALETTE[0].background);
     expect(backgroundOf('market-card-2')).toBe(CARD_PALETTE[1].background);
     expect(backgroundOf('market-card-6')).toBe(CARD_PALETTE[5].background);
     expect(backgroundOf('market-card-7')).toBe(CARD_PALETTE[0].background);
   });
 
-  it('draws the wrap-around copies without test ids, those out of view a frame later', async () => {
-    await openHome({ markets: [market('1'), market('2'), market('3')] });
+  it('draws the cards in view first, the others and the wrap-around copies (without test ids) a frame later', async () => {
+    await openHome({ markets: ['1', '2', '3', '4'].map((id) => market(id)) });
+    // In view: the first card, the second beside it, and the copy of the last on its left.
     expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
+    expect(screen.getByTestId('market-card-2')).toBeTruthy();
+    expect(screen.getAllByText('Market 4', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('market-card-3')).toBeNull();
     await waitFor(() =>
       expect(screen.getAllByText('Market 1', { includeHiddenElements: true })).toHaveLength(3),
     );
     expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
+    expect(screen.getByTestId('market-card-3')).toBeTruthy();
+    expect(screen.getByTestId('market-card-4')).toBeTruthy();
   });
 
   it('shows results, "XX" for absent ones, and Play or Closed by the opening hour 6', async () => {
@@ -298,6 +305,7 @@ describe('market cards', () => {
           '2026-12-16 07:30:00',
         ),
     });
+    await screen.findByTestId('market-card-4');
     const first = within(screen.getByTestId('market-card-1'));
     expect(first.getAllByText('XX')).toHaveLength(2);
     // 07:30 is past the home board's opening hour.
