@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { sql, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { createApp } from '../app.ts';
 import { fixedClock } from '../clock.ts';
 import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN, startTestServer } from '../test_support/harness.ts';
+import { memoizingDatabase } from '../statements/query_memo.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 import { DatabaseUnavailable } from './cluster.ts';
+import type { DB } from './schema.ts';
 import { CONFLICT_ATTEMPTS, ConflictOutlasted, retriedOnConflict } from './conflicts.ts';
 import {
   databaseTarget,
@@ -118,6 +120,12 @@ describe('a database that stops answering', () => {
       log: (line) => lines.push(line),
     });
 
+  // The two ways a read goes: through Kysely's executor, and a memoized
+  // read, which goes straight to the pool.
+  const viaKysely = (database: { db: Kysely<DB> }) => sql`select 1`.execute(database.db);
+  const direct = (database: { db: Kysely<DB> }) =>
+    memoizingDatabase(database.db).selectFrom('notice').select('notice_id').execute();
+
   const failure = async (work: Promise<unknown>) => {
     const started = Date.now();
     const error = await work.then(
@@ -136,7 +144,7 @@ describe('a database that stops answering', () => {
       // Not a hang: within a few time limits (connecting on the one node).
       assert.ok(first.ms < 3000, `${first.ms} ms`);
       const next = await Promise.all(
-        Array.from({ length: 50 }, () => failure(sql`select 1`.execute(database.db))),
+        Array.from({ length: 50 }, (_, i) => failure((i % 2 ? direct : viaKysely)(database))),
       );
       for (const { error } of next) {
         assert.ok(error instanceof DatabaseUnavailable);
@@ -159,8 +167,13 @@ describe('a database that stops answering', () => {
     const lines: string[] = [];
     const database = open(1, 2, lines);
     try {
-      // One connecting (holding the pool's one connection), two waiting, the fourth refused.
-      const calls = Array.from({ length: 4 }, () => failure(sql`select 1`.execute(database.db)));
+      // One connecting (holding the pool's one connection), two waiting, the fourth refused,
+      // whichever way each read goes; each asks once the one before it is in the pool.
+      const calls: ReturnType<typeof failure>[] = [];
+      for (const read of [viaKysely, direct, viaKysely, direct]) {
+        calls.push(failure(read(database)));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const refused = await calls[3]!;
       assert.ok(refused.error instanceof DatabaseUnavailable);
       assert.match(refused.error.message, /2 requests already wait for a connection/);

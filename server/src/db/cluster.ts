@@ -202,6 +202,25 @@ export class SpreadPool implements MysqlPool {
     this.acquire(callback, false);
   }
 
+  /**
+   * Runs one read on a connection of the pool and gives its rows, as
+   * Kysely's executor would, at less cost: the same limits (the wait for a
+   * connection, the bounded queue, each statement's time limit), node faults
+   * and failover, and with `causal` the wait for the cluster's committed writes.
+   */
+  read(sql: string, parameters: readonly unknown[], causal: boolean): Promise<unknown[]> {
+    return new Promise((resolve, reject) => {
+      this.acquire((error, lease) => {
+        if (error !== null && error !== undefined) return reject(error as Error);
+        lease.query(sql, parameters as unknown[], (queryError, result) => {
+          lease.release();
+          if (queryError !== null && queryError !== undefined) reject(queryError as Error);
+          else resolve(Array.isArray(result) ? (result as unknown[]) : []);
+        });
+      }, causal);
+    });
+  }
+
   /** The same pool, handing out connections whose reads wait for the cluster's committed writes. */
   causalView(): MysqlPool {
     return {

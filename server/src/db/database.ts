@@ -287,6 +287,9 @@ export function openMysqlDatabase(
   const db = new Kysely<DB>({ dialect: new MysqlDialect({ pool }) });
   // The same connections for reads that must see the cluster's latest writes.
   const causal = new Kysely<DB>({ dialect: new MysqlDialect({ pool: pool.causalView() }) });
+  // Memoized reads go straight to the pool, past Kysely's executor.
+  registerDirectReader(db, (query) => pool.read(query.sql, query.parameters, false));
+  registerDirectReader(causal, (query) => pool.read(query.sql, query.parameters, true));
   return { db, kind: 'mysql', causal, close: () => db.destroy() };
 }
 

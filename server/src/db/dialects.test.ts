@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
+import type { Kysely } from 'kysely';
 import { createApp, ENDPOINT } from '../app.ts';
 import { fixedClock } from '../clock.ts';
 import {
@@ -14,6 +15,8 @@ import {
   DatabaseSettingError,
   type Database,
 } from './database.ts';
+import { moneyTransaction } from '../wallet/ledger.ts';
+import type { DB } from './schema.ts';
 import { appSendsList } from '../test_support/app_sends.ts';
 import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN } from '../test_support/harness.ts';
 import { openTestDatabase, testDatabaseKind } from '../test_support/test_database.ts';
@@ -246,6 +249,38 @@ describe('SQLite and MariaDB answer alike', { skip: testDatabaseKind !== 'mariad
           (row) => ({ ...row, password_hash: undefined }),
         );
       assert.deepEqual(await rowsOf(mariadb), await rowsOf(sqlite), table);
+    }
+  });
+});
+
+describe('a money move on MariaDB', { skip: testDatabaseKind !== 'mariadb' }, () => {
+  it('runs at READ COMMITTED: each read sees what was committed before it', async () => {
+    const database = await openTestDatabase();
+    const { db } = database;
+    const notice = async (from: Kysely<DB>) =>
+      (
+        await from
+          .selectFrom('notice')
+          .select('notice')
+          .where('notice_id', '=', 2)
+          .executeTakeFirstOrThrow()
+      ).notice;
+    try {
+      // Under REPEATABLE READ, the server's default, the second read would
+      // see the first one's snapshot.
+      const seen = await moneyTransaction(db).execute(async (trx) => {
+        const first = await notice(trx);
+        await db
+          .updateTable('notice')
+          .set({ notice: 'changed meanwhile' })
+          .where('notice_id', '=', 2)
+          .execute();
+        return [first, await notice(trx)];
+      });
+      assert.notEqual(seen[0], 'changed meanwhile');
+      assert.equal(seen[1], 'changed meanwhile');
+    } finally {
+      await database.close();
     }
   });
 });

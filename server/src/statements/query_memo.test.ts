@@ -5,6 +5,7 @@ import { fixedClock } from '../clock.ts';
 import { prepareDatabase, type Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { appSendsList } from '../test_support/app_sends.ts';
+import { openTestDatabase } from '../test_support/test_database.ts';
 import { appCatalogue } from './app_statements.ts';
 import { fixedCallback, memoFallbacks, memoizedQueries, memoizingDatabase } from './query_memo.ts';
 
@@ -23,7 +24,9 @@ describe('memoized select queries', () => {
   let database: Database;
   let db: Kysely<DB>;
   before(async () => {
-    database = await prepareDatabase(':memory:');
+    // On MariaDB (the MariaDB run), memoized reads go straight to the pool:
+    // the comparisons below hold them to Kysely's answers.
+    database = await openTestDatabase();
     db = database.db;
   });
   after(() => database.close());

@@ -39,8 +39,10 @@ export interface Move {
 }
 
 /**
- * The transaction a money move runs in, at an explicit level: READ COMMITTED.
- * The balance changes by one conditional UPDATE, which on MySQL reads the
+ * The transaction a money move runs in, at READ COMMITTED: on MySQL every
+ * connection's session is set to that level when it is made (see
+ * `SESSION_SETUP` in db/database.ts), so no statement per transaction is
+ * needed to ask for it. The balance changes by one conditional UPDATE, which on MySQL reads the
  * row's latest committed value (whatever the level) and keeps the row locked
  * until the transaction ends; the reads after it in the same transaction see
  * that locked row. SQLite runs every transaction serializably and takes no
@@ -59,9 +61,7 @@ export function moneyTransaction(db: Kysely<DB>) {
   return {
     execute<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
       if (db.isTransaction) return underSavepoint(db as Transaction<DB>, work);
-      return retriedOnConflict(() =>
-        db.transaction().setIsolationLevel('read committed').execute(work),
-      );
+      return retriedOnConflict(() => db.transaction().execute(work));
     },
   };
 }
