@@ -877,6 +877,27 @@ describe("answers on Node's own objects", () => {
       assert.deepEqual(got, await send(viaHono, method, path, type, body));
       assert.equal(got.headers['content-length'], String(Buffer.byteLength(got.body)));
     });
+
+  it('gives each of many requests at once its own answer', async () => {
+    // Answers ready together go out together: none may reach another caller.
+    const texts = [
+      appSends.gamelive,
+      appSends.contactDetail,
+      appSends.appVersion,
+      ...['1', '2', '3'].map((id) => appSends.notice.replace('=2', `=${id}`)),
+    ];
+    const bodies = Array.from({ length: 36 }, (_, i) =>
+      fields(generalQuery(texts[i % texts.length]!)),
+    );
+    const expected: Answered[] = [];
+    for (const body of bodies)
+      expected.push(await send(viaHono, 'POST', ENDPOINT, urlEncoded, body));
+    const got = await Promise.all(
+      bodies.map((body) => send(direct, 'POST', ENDPOINT, urlEncoded, body)),
+    );
+    assert.deepEqual(got, expected);
+    assert.equal(new Set(got.map(({ body }) => body)).size, texts.length);
+  });
 });
 
 describe('request methods', () => {

@@ -214,13 +214,39 @@ function respond(answer: Answer, headers?: Record<string, string>): Response {
   return new Response(bodyOf(answer), { status: answer.status, headers: headersOf(reply) });
 }
 
-/** Writes an answer on Node's own response. */
-function writeReply(response: ServerResponse, reply: Reply): void {
-  const body = bodyOf(reply.answer);
-  const headers = headersOf(reply);
-  headers['content-length'] = String(Buffer.byteLength(body));
-  response.writeHead(reply.answer.status, headers);
-  response.end(body);
+/**
+ * The answers of the fast path, written on Node's own responses together
+ * once the event loop has gone through what came in (at `setImmediate`),
+ * instead of one at a time as each is ready. Each write to a socket wakes
+ * whoever reads it; a batch wakes a busy reader once rather than once per
+ * answer, which on one machine costs more than the rest of a small request.
+ * An answer waits at most for the rest of the loop's turn.
+ */
+class ReplyBatch {
+  private pending: [ServerResponse, number, Record<string, string>, string][] = [];
+
+  constructor(private readonly failed: (error: unknown, response: ServerResponse) => void) {}
+
+  add(response: ServerResponse, reply: Reply): void {
+    const body = bodyOf(reply.answer);
+    const headers = headersOf(reply);
+    headers['content-length'] = String(Buffer.byteLength(body));
+    if (this.pending.push([response, reply.answer.status, headers, body]) === 1)
+      setImmediate(this.flush);
+  }
+
+  private readonly flush = (): void => {
+    const pending = this.pending;
+    this.pending = [];
+    for (const [response, status, headers, body] of pending) {
+      try {
+        response.writeHead(status, headers);
+        response.end(body);
+      } catch (error) {
+        this.failed(error, response);
+      }
+    }
+  };
 }
 
 const TOO_LARGE = text('request too large', 413);
@@ -411,6 +437,11 @@ export function createApp(deps: AppDeps): Backend {
     return respond(SERVER_ERROR);
   });
 
+  const notSent = (error: unknown, response: ServerResponse) => {
+    logger.error(`answer not sent: ${(error as Error).message}`);
+    response.destroy();
+  };
+  const replies = new ReplyBatch(notSent);
   /**
    * The fast path: the endpoint answered straight on Node's message and
    * response, for the app's own requests (see `nodeListener`).
@@ -425,13 +456,10 @@ export function createApp(deps: AppDeps): Backend {
       if (fault === undefined) logger.error(`request failed: ${(error as Error).message}`);
       reply = { answer: fault ?? SERVER_ERROR };
     }
-    writeReply(response, reply);
+    replies.add(response, reply);
   };
   const onNode: RequestListener = (incoming, response) => {
-    answerOnNode(incoming, response).catch((error: unknown) => {
-      logger.error(`answer not sent: ${(error as Error).message}`);
-      response.destroy();
-    });
+    answerOnNode(incoming, response).catch((error: unknown) => notSent(error, response));
   };
   return Object.assign(app, { onNode });
 }

@@ -51,8 +51,12 @@ describe('URL-encoded forms', () => {
       'a=ü%20x&ü=1&%C3%BC=2', // raw and encoded forms of one name: the first counts
       'a&b=&=c&d==e&+=plus',
       'lone=\uD800x&pair=\uD83D\uDE00',
+      // Long values, whose decodings are kept: the same again, and a repair.
+      'q=SELECT+%60notice_id%60%2C+%60notice%60%2C+%60notice_date%60+FROM+%60notice%60+WHERE+%60notice_id%60%3D2',
+      `a=${'x%20'.repeat(20)}%C3%28%zz&b=${'x%20'.repeat(20)}%C3%28%zz`,
     ];
-    for (const text of texts) {
+    // Twice over: a kept decoding is the decoding.
+    for (const text of [...texts, ...texts]) {
       const fields = pendingUrlEncoded(text, 64).decode();
       const expected = new Map<string, string>();
       for (const [name, value] of new URLSearchParams(text))

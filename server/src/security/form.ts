@@ -49,8 +49,27 @@ const standardDecode = (raw: string) => new URLSearchParams(`v=${raw}`).get('v')
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const PLUS = /\+/g;
 
+// The app sends the same few long values again and again (the statement
+// texts of its general queries, heavy with escapes): their decodings are
+// kept, by the exact raw text, in a bounded map that starts afresh when full.
+const KEPT_DECODING_MIN = 64;
+const KEPT_DECODING_MAX = 1024;
+const KEPT_DECODINGS = 256;
+const keptDecodings = new Map<string, string>();
+
 /** Decodes one name or value the way `URLSearchParams` does. */
 function decodeComponent(raw: string): string {
+  if (raw.length < KEPT_DECODING_MIN || raw.length > KEPT_DECODING_MAX) return decodeAfresh(raw);
+  let decoded = keptDecodings.get(raw);
+  if (decoded === undefined) {
+    decoded = decodeAfresh(raw);
+    if (keptDecodings.size >= KEPT_DECODINGS) keptDecodings.clear();
+    keptDecodings.set(raw, decoded);
+  }
+  return decoded;
+}
+
+function decodeAfresh(raw: string): string {
   // Texts read from bytes never hold a lone surrogate; the standard decoder
   // replaces one, so a text that has one is left to it.
   if (LONE_SURROGATE.test(raw)) return standardDecode(raw);
