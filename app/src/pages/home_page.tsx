@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { useHomeBoard } from '../flows/home_board';
 import { useHomeDrawer } from '../flows/home_drawer';
 import { openByAnswer } from '../flows/market_state';
 import { debugPrint } from '../lib/debug_print';
-import { perfMark } from '../lib/perf_mark';
+import { perfMark, perfMarkAfterPaint } from '../lib/perf_mark';
 import { useStableCallback } from '../lib/use_stable_callback';
 import type { GameResultModel } from '../models/game_result_model';
 import type { PendingResults } from '../flows/market_state';
@@ -186,10 +186,11 @@ export function HomePage() {
   const drawer = useHomeDrawer(board.contact);
 
   const showingCards = online && results.phase === 'done' && results.total !== null;
-  useEffect(() => {
+  // Marked after the paint of the frame that first shows the cards.
+  useLayoutEffect(() => {
     if (showingCards && !cardsShown.current) {
       cardsShown.current = true;
-      perfMark('home:cards-shown');
+      perfMarkAfterPaint('home:cards-shown');
     }
   }, [showingCards]);
 
