@@ -19,7 +19,7 @@ import {
   type NodeAddress,
 } from './cluster.ts';
 import { PREPARE_LOCK_TABLE, prepareOnCluster } from './cluster_prepare.ts';
-import { registerDirectReader } from './direct_reads.ts';
+import { batchedSqliteReader, registerDirectReader, type SqliteReads } from './direct_reads.ts';
 import { FaultLog } from './fault_log.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
@@ -222,11 +222,13 @@ export function openDatabase(path: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   const connection = preparingOnce(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
-  registerDirectReader(db, (query) => {
-    if (sqlite.inTransaction) return undefined;
-    const statement = connection.prepare(query.sql);
-    return statement.reader ? statement.all(query.parameters) : undefined;
-  });
+  registerDirectReader(
+    db,
+    batchedSqliteReader(
+      connection as unknown as SqliteReads,
+      async (query) => (await db.executeQuery(query)).rows,
+    ),
+  );
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

@@ -21,3 +21,70 @@ export function registerDirectReader<DB>(db: Kysely<DB>, reader: DirectReader): 
 export function directReaderOf<DB>(db: Kysely<DB>): DirectReader | undefined {
   return readers.get(db as unknown as Kysely<never>);
 }
+
+/** Whether a statement ran without an error. */
+function ended(statement: () => unknown): boolean {
+  try {
+    statement();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What the batched reader needs of a SQLite connection. */
+export interface SqliteReads {
+  readonly inTransaction: boolean;
+  prepare(sql: string): {
+    readonly reader: boolean;
+    all(parameters: readonly unknown[]): unknown[];
+    run(): unknown;
+  };
+}
+
+interface PendingRead {
+  readonly query: CompiledQuery;
+  resolve(rows: unknown[]): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A SQLite reader that runs the reads asked for during one turn of the event
+ * loop together at its end (`setImmediate`), in one read transaction: the
+ * database is locked for reading once for all of them, not once each. Every
+ * read of a batch was asked for before its transaction began, so each sees
+ * at least what was committed before its request came in, as a read of its
+ * own would. While a transaction of Kysely's holds the connection, the
+ * batch's reads go through Kysely (`viaKysely`), behind that transaction.
+ */
+export function batchedSqliteReader(
+  sqlite: SqliteReads,
+  viaKysely: (query: CompiledQuery) => Promise<unknown[]>,
+): DirectReader {
+  let pending: PendingRead[] = [];
+  const runAll = () => {
+    const batch = pending;
+    pending = [];
+    if (sqlite.inTransaction) {
+      for (const read of batch) viaKysely(read.query).then(read.resolve, read.reject);
+      return;
+    }
+    // One read alone needs no transaction of its own.
+    const together = batch.length > 1 && ended(() => sqlite.prepare('BEGIN').run());
+    for (const read of batch) {
+      try {
+        read.resolve(sqlite.prepare(read.query.sql).all(read.query.parameters));
+      } catch (error) {
+        read.reject(error);
+      }
+    }
+    if (together && !ended(() => sqlite.prepare('COMMIT').run()))
+      ended(() => sqlite.prepare('ROLLBACK').run());
+  };
+  return (query) => {
+    if (!sqlite.prepare(query.sql).reader) return undefined;
+    return new Promise((resolve, reject) => {
+      if (pending.push({ query, resolve, reject }) === 1) setImmediate(runAll);
+    });
+  };
+}
