@@ -52,10 +52,12 @@ jest.mock('./src/main/lazy_page', () => {
       void load().then((loaded) => {
         Page = loaded;
       });
-      return function EagerPage(props) {
+      function EagerPage(props) {
         if (!Page) throw new Error('the page module had not loaded');
         return createElement(Page, props);
-      };
+      }
+      EagerPage.preload = () => load().then(() => undefined);
+      return EagerPage;
     },
   };
 });

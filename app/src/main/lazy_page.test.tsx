@@ -39,3 +39,28 @@ it('says so when the code cannot be fetched, and "Try again" fetches it again', 
   await act(async () => pending[1]!.resolve(Page));
   expect(screen.getByText('page b')).toBeOnTheScreen();
 });
+
+it('fetches the code once when preloaded, and then draws the page at once', async () => {
+  const { load, pending } = deferredLoads();
+  const Lazy = lazyPage(load);
+  const preloaded = Lazy.preload();
+  void Lazy.preload();
+  await act(async () => pending[0]!.resolve(Page));
+  await preloaded;
+  render(<Lazy name="c" />);
+  expect(screen.getByText('page c')).toBeOnTheScreen();
+  expect(screen.queryByLabelText(PAGE_LOADING_LABEL)).toBeNull();
+  expect(pending).toHaveLength(1);
+});
+
+it('fetches again when the page opens after a preload that failed', async () => {
+  const { load, pending } = deferredLoads();
+  const Lazy = lazyPage(load);
+  const preloaded = expect(Lazy.preload()).rejects.toThrow('offline');
+  await act(async () => pending[0]!.reject(new Error('offline')));
+  await preloaded;
+  render(<Lazy name="d" />);
+  expect(screen.getByLabelText(PAGE_LOADING_LABEL)).toBeOnTheScreen();
+  await act(async () => pending[1]!.resolve(Page));
+  expect(screen.getByText('page d')).toBeOnTheScreen();
+});

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -66,33 +66,74 @@ class LoadBoundary extends Component<
   }
 }
 
+/** A page whose code comes when first needed; `preload` fetches it before. */
+export type LazyPage<P extends object> = ComponentType<P> & {
+  /** Fetches the page's code now; resolves once it is there (rejects when it cannot come). */
+  preload: () => Promise<void>;
+};
+
 /**
  * A page whose code is fetched the first time it opens (on the web, its own
- * bundle file), so that start-up does not load and run it. Until the code has
- * come the page shows a progress indicator; when it cannot be fetched, a
- * message with "Try again" and "Back".
+ * bundle file), so that start-up does not load and run it, or earlier, when
+ * `preload` asks for it. Until the code has come the page shows a progress
+ * indicator; when it cannot be fetched, a message with "Try again" and
+ * "Back". A page whose code is already there draws at once.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const make = () => lazy(async () => ({ default: await load() }));
-  let Loaded = make();
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  let failure: { error: unknown } | undefined;
+  // A fetch that fails is asked again next time: a preload that failed
+  // (offline meanwhile) does not stop the page from trying when it opens.
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  // A draw whose fetch fails shows the message until "Try again".
+  const fetchForDraw = () =>
+    fetchCode().then(
+      () => undefined,
+      (error: unknown) => {
+        failure = { error };
+      },
+    );
+  const forgetFailure = () => {
+    failure = undefined;
+  };
+
+  // Suspends until the code has come: the same element tree whether the
+  // code was there at the first draw or came later.
+  function Code(props: P) {
+    if (loaded) {
+      const Page = loaded;
+      return <Page {...props} />;
+    }
+    if (failure) throw failure.error;
+    throw fetchForDraw();
+  }
 
   function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      Loaded = make();
+      forgetFailure();
       setAttempt((n) => n + 1);
     };
     return (
       <LoadBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<PageLoading />}>
-          <Loaded {...props} />
+          <Code {...props} />
         </Suspense>
       </LoadBoundary>
     );
   }
-  return LazyPage;
+  return Object.assign(LazyPage, {
+    preload: () => fetchCode().then(() => undefined),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -6,15 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GamePlayPage } from '../pages/game_play';
-import { GameTypeSelect } from '../pages/game_type_select';
-import { HarfAnderPage } from '../pages/harf_ander_page';
-import { HarafBaharPage } from '../pages/harf_bahar_page';
-import { HomePage } from '../pages/home_page';
-import { JodiPage } from '../pages/jodi_page';
-import { QuickCross } from '../pages/quick_cross_page';
 import { LoginPage } from '../pages/Login';
-import { ShayariPage } from '../pages/shayari_page';
 import { setUiPort, type UiPort } from '../navigation/ui_port';
 import { local_store } from '../store/local_store';
 import { PaperIcon } from '../mywidgets/paper_icon';
@@ -31,8 +23,36 @@ import { installWebBackGuard } from './web_back';
 
 export const APP_TITLE = 'Tarvoni Game';
 
-// The pages of the first-page gate and of betting load with the app; the
-// others, which a player opens now and then, load when first opened.
+// The login page loads with the app. The gate's other pages and the betting
+// pages are the main path: their code is fetched as soon as the first page is
+// drawn (and a logged-in start waits for its first page's code, see
+// firstPageReady). The others, which a player opens now and then, load when
+// first opened.
+const HomePage = lazyPage(() => import('../pages/home_page').then((m) => m.HomePage));
+const ShayariPage = lazyPage(() => import('../pages/shayari_page').then((m) => m.ShayariPage));
+const GameTypeSelect = lazyPage(() =>
+  import('../pages/game_type_select').then((m) => m.GameTypeSelect),
+);
+const GamePlayPage = lazyPage(() => import('../pages/game_play').then((m) => m.GamePlayPage));
+const JodiPage = lazyPage(() => import('../pages/jodi_page').then((m) => m.JodiPage));
+const QuickCross = lazyPage(() => import('../pages/quick_cross_page').then((m) => m.QuickCross));
+const HarfAnderPage = lazyPage(() =>
+  import('../pages/harf_ander_page').then((m) => m.HarfAnderPage),
+);
+const HarafBaharPage = lazyPage(() =>
+  import('../pages/harf_bahar_page').then((m) => m.HarafBaharPage),
+);
+const MAIN_PATH = [
+  HomePage,
+  ShayariPage,
+  GameTypeSelect,
+  GamePlayPage,
+  JodiPage,
+  QuickCross,
+  HarfAnderPage,
+  HarafBaharPage,
+];
+
 const AddFund = lazyPage(() => import('../pages/add_fund').then((m) => m.AddFund));
 const ResultHistory = lazyPage(() =>
   import('../pages/result_history').then((m) => m.ResultHistory),
@@ -95,6 +115,34 @@ export function gameShow(): RouteName {
   return local_store.get('live') === true ? 'HomePage' : 'ShayariPage';
 }
 
+/**
+ * Resolves once the first page can draw at once: the login page is always
+ * there; the home and show-mode pages come in files of their own. A page
+ * that cannot come draws its message with "Try again".
+ */
+export function firstPageReady(route: RouteName): Promise<void> {
+  if (route === 'HomePage') return HomePage.preload();
+  if (route === 'ShayariPage') return ShayariPage.preload();
+  return Promise.resolve();
+}
+
+/**
+ * Fetches the main path's pages behind the first page, once the first page is
+ * drawn and the app is idle (a page's code runs when it arrives, and the
+ * player is typing on the first page meanwhile).
+ */
+function preloadMainPath(): () => void {
+  const preload = () => {
+    for (const page of MAIN_PATH) page.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(preload, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(preload, 0);
+  return () => clearTimeout(timer);
+}
+
 /** Dialogs and page moves for the services. */
 const appUiPort: UiPort = {
   showAlert: (spec) => showAlertDialog(spec),
@@ -112,6 +160,8 @@ export function MyApp() {
     setUiPort(appUiPort);
     return gameShow();
   });
+
+  useEffect(preloadMainPath, []);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;

@@ -2,16 +2,21 @@ import { useEffect, useState } from 'react';
 
 import { startResultsEarly } from '../flows/market_state';
 import { useRequests } from '../flows/use_requests';
-import { gameShow, MyApp } from './my_app';
+import { firstPageReady, gameShow, MyApp } from './my_app';
 import { startUp } from './start_up';
 
-/** Runs the start-up sequence, then builds the app (whose gate reads the store). */
+/**
+ * Runs the start-up sequence, then builds the app (whose gate reads the
+ * store) once its first page's code is there.
+ */
 export function Root() {
   const [ready, setReady] = useState(false);
   const { whenMounted } = useRequests();
   useEffect(() => {
     void whenMounted(
-      startUp().catch(() => undefined),
+      startUp()
+        .then(() => firstPageReady(gameShow()))
+        .catch(() => undefined),
       () => {
         // The first page's markets are asked for while the app is built.
         if (gameShow() !== 'LoginPage') startResultsEarly();
