@@ -1,27 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { startResultsEarly } from '../flows/market_state';
 import { pushPage, replaceAll } from '../navigation/navigation';
 import { schemeBlue } from '../ui/theme';
 import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
 import { GradientButton } from '../mywidgets/gradient_button';
-import { decorativeFieldIcon } from '../mywidgets/password_field';
+import { LoginField } from '../mywidgets/login_field';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
 import { showAlertDialog, showLoadingDialog } from '../ui/dialogs';
 import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../ui/messages';
-import { gapHeightL1, gapHeightM2, myAccentColor, myBlack, myWhite } from '../utils/mycontant';
+import { gapHeightL1, gapHeightM2 } from '../utils/mycontant';
 import { useMountedRef } from '../lib/use_mounted';
-import { colors } from '../ui/tokens';
 
 export const EMPTY_FIELD_TEXT = 'Filed not Empity';
 export const REFUSED_TEXT = 'Please Check Username or Password';
 export const SUSPENDED_TEXT = 'Your Account is suspended please contact admin';
-
-const idleIconColor = colors.idleIcon;
 
 /** Opens the page the logged-in player belongs on, as the only page. */
 function gameShow(): void {
@@ -34,12 +31,9 @@ export function LoginPage() {
   const [service] = useState(() => new RemoteGameResultService());
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [usernameFocused, setUsernameFocused] = useState(false);
-  const [passwordFocused, setPasswordFocused] = useState(false);
   const [usernameEmpty, setUsernameEmpty] = useState(false);
   const [passwordEmpty, setPasswordEmpty] = useState(false);
   const [buttonLabel, setButtonLabel] = useState('Login');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [sending, setSending] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
   const pushToken = usePushToken();
@@ -93,42 +87,21 @@ export function LoginPage() {
     }
   };
 
-  const fieldTheme = (focused: boolean) => ({
-    colors: { placeholder: focused ? myAccentColor : myBlack },
-  });
-
   return (
     <WavePage>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {!keyboardShown && <View style={styles.spacer} />}
         <View style={authStyles.form}>
-          <TextInput
-            mode="outlined"
+          <LoginField
             label="Username"
-            placeholder="Username"
-            accessibilityLabel="Username"
-            autoCapitalize="none"
-            autoCorrect={false}
+            icon="account"
             autoComplete="username"
             value={username}
             onChangeText={(text) => {
               setUsername(text);
               if (usernameEmpty) setUsernameEmpty(false);
             }}
-            onFocus={() => setUsernameFocused(true)}
-            onBlur={() => setUsernameFocused(false)}
             error={usernameEmpty}
-            activeOutlineColor={myAccentColor}
-            placeholderTextColor={idleIconColor}
-            theme={fieldTheme(usernameFocused)}
-            style={styles.input}
-            left={
-              <TextInput.Icon
-                icon="account"
-                color={usernameFocused ? myAccentColor : idleIconColor}
-                {...decorativeFieldIcon}
-              />
-            }
           />
           {usernameEmpty ? (
             <HelperText type="error" visible>
@@ -137,44 +110,18 @@ export function LoginPage() {
           ) : (
             gapHeightM2
           )}
-          <TextInput
-            mode="outlined"
+          <LoginField
             label="Password"
-            placeholder="Password"
-            accessibilityLabel="Password"
-            autoCapitalize="none"
-            autoCorrect={false}
+            icon="lock"
+            secure
             autoComplete="current-password"
-            secureTextEntry={passwordHidden}
             value={password}
             onChangeText={(text) => {
               setPassword(text);
               if (passwordEmpty) setPasswordEmpty(false);
             }}
-            onFocus={() => setPasswordFocused(true)}
-            onBlur={() => setPasswordFocused(false)}
             onSubmitEditing={() => void login()}
             error={passwordEmpty}
-            activeOutlineColor={myAccentColor}
-            placeholderTextColor={idleIconColor}
-            theme={fieldTheme(passwordFocused)}
-            style={styles.input}
-            left={
-              <TextInput.Icon
-                icon="lock"
-                color={passwordFocused ? myAccentColor : idleIconColor}
-                {...decorativeFieldIcon}
-              />
-            }
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? 'eye-outline' : 'eye'}
-                color={passwordFocused ? myAccentColor : idleIconColor}
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                forceTextInputFocus={false}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
           />
           {passwordEmpty ? (
             <HelperText type="error" visible>
@@ -229,9 +176,6 @@ const styles = StyleSheet.create({
   },
   spacer: {
     flex: 1,
-  },
-  input: {
-    backgroundColor: myWhite,
   },
   forgetRow: {
     alignItems: 'flex-end',
