@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '../pages/Login';
+import { setMainPathLoader } from '../navigation/page_code';
 import { setUiPort, type UiPort } from '../navigation/ui_port';
 import { local_store } from '../store/local_store';
 import { PaperIcon } from '../mywidgets/paper_icon';
@@ -18,41 +19,25 @@ import { navigationRef, onNavigationReady, pushPage, replaceAll } from '../navig
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { appTheme, navigationTheme } from '../ui/theme';
 import { lazyPage } from './lazy_page';
+import {
+  GamePlayPage,
+  GameTypeSelect,
+  HarafBaharPage,
+  HarfAnderPage,
+  HomePage,
+  JodiPage,
+  preloadMainPath,
+  preloadMainPathWhenIdle,
+  QuickCross,
+  ShayariPage,
+} from './main_path';
 import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { installWebBackGuard } from './web_back';
 
 export const APP_TITLE = 'Tarvoni Game';
 
-// The login page loads with the app. The gate's other pages and the betting
-// pages are the main path: their code is fetched as soon as the first page is
-// drawn (and a logged-in start waits for its first page's code, see
-// firstPageReady). The others, which a player opens now and then, load when
-// first opened.
-const HomePage = lazyPage(() => import('../pages/home_page').then((m) => m.HomePage));
-const ShayariPage = lazyPage(() => import('../pages/shayari_page').then((m) => m.ShayariPage));
-const GameTypeSelect = lazyPage(() =>
-  import('../pages/game_type_select').then((m) => m.GameTypeSelect),
-);
-const GamePlayPage = lazyPage(() => import('../pages/game_play').then((m) => m.GamePlayPage));
-const JodiPage = lazyPage(() => import('../pages/jodi_page').then((m) => m.JodiPage));
-const QuickCross = lazyPage(() => import('../pages/quick_cross_page').then((m) => m.QuickCross));
-const HarfAnderPage = lazyPage(() =>
-  import('../pages/harf_ander_page').then((m) => m.HarfAnderPage),
-);
-const HarafBaharPage = lazyPage(() =>
-  import('../pages/harf_bahar_page').then((m) => m.HarafBaharPage),
-);
-const MAIN_PATH = [
-  HomePage,
-  ShayariPage,
-  GameTypeSelect,
-  GamePlayPage,
-  JodiPage,
-  QuickCross,
-  HarfAnderPage,
-  HarafBaharPage,
-];
-
+// The login page and the main path's pages (main_path.ts) first; the others,
+// which a player opens now and then, load when first opened.
 const AddFund = lazyPage(() => import('../pages/add_fund').then((m) => m.AddFund));
 const ResultHistory = lazyPage(() =>
   import('../pages/result_history').then((m) => m.ResultHistory),
@@ -115,34 +100,6 @@ export function gameShow(): RouteName {
   return local_store.get('live') === true ? 'HomePage' : 'ShayariPage';
 }
 
-/**
- * Resolves once the first page can draw at once: the login page is always
- * there; the home and show-mode pages come in files of their own. A page
- * that cannot come draws its message with "Try again".
- */
-export function firstPageReady(route: RouteName): Promise<void> {
-  if (route === 'HomePage') return HomePage.preload();
-  if (route === 'ShayariPage') return ShayariPage.preload();
-  return Promise.resolve();
-}
-
-/**
- * Fetches the main path's pages behind the first page, once the first page is
- * drawn and the app is idle (a page's code runs when it arrives, and the
- * player is typing on the first page meanwhile).
- */
-function preloadMainPath(): () => void {
-  const preload = () => {
-    for (const page of MAIN_PATH) page.preload().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(preload, 0);
-  return () => clearTimeout(timer);
-}
-
 /** Dialogs and page moves for the services. */
 const appUiPort: UiPort = {
   showAlert: (spec) => showAlertDialog(spec),
@@ -158,10 +115,16 @@ export function MyApp() {
     // Installed while the app is first built, so that it exists before any
     // page's first effect can reach a service.
     setUiPort(appUiPort);
+    setMainPathLoader(preloadMainPath);
     return gameShow();
   });
 
-  useEffect(preloadMainPath, []);
+  // Behind a logged-in player's first page, the rest of the main path comes
+  // when the app is idle; the login page asks for it when the player logs in.
+  useEffect(
+    () => (initialRoute === 'LoginPage' ? undefined : preloadMainPathWhenIdle()),
+    [initialRoute],
+  );
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { startResultsEarly } from '../flows/market_state';
 import { useRequests } from '../flows/use_requests';
-import { firstPageReady, gameShow, MyApp } from './my_app';
+import { firstPageReady } from './main_path';
+import { gameShow, MyApp } from './my_app';
 import { startUp } from './start_up';
 
 /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setMainPathLoader } from '../navigation/page_code';
 import { local_store } from '../store/local_store';
 import {
   deferred,
@@ -186,6 +187,25 @@ describe('while a login is under way', () => {
     expect(screen.queryByText('Please Wait')).toBeNull();
     await tapLogin();
     expect(backend.count('appuser')).toBe(2);
+  });
+});
+
+describe('the pages after a login', () => {
+  it('have their code asked for once the request is out, not before', async () => {
+    const pending = deferred();
+    startBackend(() => pending.reply);
+    await openLogin();
+    const loadMainPath = jest.fn();
+    setMainPathLoader(loadMainPath);
+    typeCredentials('demoplayer', '');
+    await tapLogin();
+    expect(loadMainPath).not.toHaveBeenCalled();
+    typeCredentials('demoplayer', 'demo1234');
+    await tapLogin();
+    expect(loadMainPath).toHaveBeenCalledTimes(1);
+    expect(backend.count('appuser')).toBe(1);
+    await act(async () => pending.answer(json({ status: false })));
+    await settle();
   });
 });
 

@@ -4,6 +4,7 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { startResultsEarly } from '../flows/market_state';
 import { pushPage, replaceAll } from '../navigation/navigation';
+import { loadMainPath } from '../navigation/page_code';
 import { schemeBlue } from '../ui/theme';
 import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
 import { GradientButton } from '../mywidgets/gradient_button';
@@ -59,6 +60,8 @@ export function LoginPage() {
     if (noUsername || noPassword) return;
 
     inFlight.current = true;
+    // The pages after a login come while the request is out.
+    loadMainPath();
     setSending(true);
     const wait = showLoadingDialog();
     let accepted: boolean | 'unreadable' | null;

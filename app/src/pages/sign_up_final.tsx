@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { replaceAll } from '../navigation/navigation';
+import { loadMainPath } from '../navigation/page_code';
 import type { RootStackParamList } from '../navigation/routes';
 import {
   PHONE_TAKEN_TEXT,
@@ -113,6 +114,8 @@ export function SignUPFinalPage(_props: Props) {
     }
 
     inFlight.current = true;
+    // The pages after a sign-up come while the request is out.
+    loadMainPath();
     const wait = showAlertDialog({
       title: 'Register',
       message: 'Please Wait...',
