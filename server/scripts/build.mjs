@@ -1,7 +1,8 @@
 // `npm run build -w server`: compiles the backend once into one JavaScript
-// file, server/dist/index.mjs, which `node server/start.mjs` runs in
-// production. The packages stay outside the file and load from node_modules
-// as they are (the SQLite driver is a native module).
+// file, server/dist/index.mjs, which `node server/start.cjs` runs in
+// production, and the script of its ledger reader's thread beside it. The
+// packages stay outside the files and load from node_modules as they are
+// (the SQLite driver is a native module).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -10,8 +11,9 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const started = Date.now();
 await build({
   absWorkingDir: serverDir,
-  entryPoints: ['src/index.ts'],
-  outfile: 'dist/index.mjs',
+  entryPoints: { index: 'src/index.ts', ledger_reader_thread: 'src/db/ledger_reader_thread.ts' },
+  outdir: 'dist',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   packages: 'external',
   platform: 'node',
@@ -21,4 +23,4 @@ await build({
   legalComments: 'none',
   logLevel: 'warning',
 });
-console.log(`built server/dist/index.mjs in ${Date.now() - started} ms`);
+console.log(`built server/dist/index.mjs and its reader thread in ${Date.now() - started} ms`);

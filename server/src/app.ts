@@ -18,6 +18,7 @@ import { throttledLogin } from './handlers/login.ts';
 import {
   BAD_REQUEST,
   FORBIDDEN,
+  JsonText,
   text,
   type Answer,
   type Fields,
@@ -206,7 +207,11 @@ function headersOf({ answer, headers: extra }: Reply): Record<string, string> {
 }
 
 const bodyOf = (answer: Answer): string =>
-  answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body;
+  answer.kind === 'text'
+    ? answer.body
+    : answer.body instanceof JsonText
+      ? answer.body.text
+      : JSON.stringify(answer.body);
 
 /** The HTTP response of an answer, for Hono. */
 function respond(answer: Answer, headers?: Record<string, string>): Response {

@@ -58,13 +58,15 @@ describe('server start', () => {
     ],
   ];
   for (const [name, prepare] of starts)
-    it(`${name}: starts from its settings, prints one line with its address and stops cleanly`, async () => {
+    it(`${name}: starts from its settings, prints one line with its address, answers and stops cleanly`, async () => {
       const { accessToken } = loadConfig({});
       const server = startServer(
         {
           PORT: '0',
           DB_PATH: join(scratch, 'db', 'start.sqlite'),
           SERVER_CLOCK: '2026-12-16 14:00:00',
+          // The page below speaks for a player in the contract's form.
+          REQUIRE_SESSION: '0',
         },
         prepare(),
       );
@@ -77,6 +79,12 @@ describe('server start', () => {
         const body = (await answer.json()) as { date_time: string; GameResultModel: unknown[] };
         assert.equal(body.date_time, '2026-12-16 14:00:00');
         assert.equal(body.GameResultModel.length, 7);
+        // Read on the ledger reader's thread, which starts with it: a thread
+        // that could not start would say so in the output.
+        const page = await fetch(
+          `${base}/matka_main_a.php?tk=${accessToken}&transaction_history=yes&user_id=6&limit=2&offset=1`,
+        );
+        assert.equal(((await page.json()) as unknown[]).length, 2);
       } finally {
         server.stop();
       }

@@ -1,15 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  Kysely,
-  MysqlDialect,
-  sql,
-  SqliteDialect,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, MysqlDialect, sql, SqliteDialect } from 'kysely';
 import {
   DEFAULT_QUEUE_LIMIT,
   DEFAULT_TIMEOUT_MS,
@@ -20,7 +13,9 @@ import {
 } from './cluster.ts';
 import { PREPARE_LOCK_TABLE, prepareOnCluster } from './cluster_prepare.ts';
 import { batchedSqliteReader, registerDirectReader, type SqliteReads } from './direct_reads.ts';
+import { preparingOnce } from './sqlite_statements.ts';
 import { FaultLog } from './fault_log.ts';
+import { LedgerReader, registerLedgerReader } from './ledger_reader.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -44,7 +39,14 @@ export interface Database {
 
 /** Where the data lives: a SQLite file (or ":memory:"), or a MySQL-compatible server. */
 export type DatabaseTarget =
-  | { kind: 'sqlite'; path: string }
+  | {
+      kind: 'sqlite';
+      path: string;
+      /** Time limit of each read on the ledger reader; `DEFAULT_TIMEOUT_MS` where not given. */
+      timeoutMs?: number;
+      /** Reads that may wait for the ledger reader; `DEFAULT_QUEUE_LIMIT` where not given. */
+      queueLimit?: number;
+    }
   | {
       kind: 'mysql';
       server: MysqlServer;
@@ -141,7 +143,7 @@ export function databaseTarget(
   sqlitePath: string,
 ): DatabaseTarget {
   const url = env['DATABASE_URL']?.trim() ?? '';
-  if (url === '') return { kind: 'sqlite', path: sqlitePath };
+  if (url === '') return { kind: 'sqlite', path: sqlitePath, ...limitSettings(env) };
   const sizeText = env['DATABASE_POOL_SIZE']?.trim() ?? '';
   let poolSize = DEFAULT_POOL_SIZE;
   if (sizeText !== '') {
@@ -152,12 +154,19 @@ export function databaseTarget(
       );
     poolSize = Number(sizeText);
   }
-  const target: DatabaseTarget = { kind: 'mysql', server: parseDatabaseUrl(url), poolSize };
+  return { kind: 'mysql', server: parseDatabaseUrl(url), poolSize, ...limitSettings(env) };
+}
+
+function limitSettings(env: Readonly<Record<string, string | undefined>>): {
+  timeoutMs?: number;
+  queueLimit?: number;
+} {
+  const limits: { timeoutMs?: number; queueLimit?: number } = {};
   const timeoutMs = wholeSetting(env, 'DATABASE_TIMEOUT_MS', 100, 600_000);
-  if (timeoutMs !== undefined) target.timeoutMs = timeoutMs;
+  if (timeoutMs !== undefined) limits.timeoutMs = timeoutMs;
   const queueLimit = wholeSetting(env, 'DATABASE_QUEUE_LIMIT', 0, 100_000);
-  if (queueLimit !== undefined) target.queueLimit = queueLimit;
-  return target;
+  if (queueLimit !== undefined) limits.queueLimit = queueLimit;
+  return limits;
 }
 
 function wholeSetting(
@@ -185,35 +194,12 @@ export function describeTarget(target: DatabaseTarget): string {
   return `${database} on ${user}@${hosts}`;
 }
 
-const STATEMENT_CACHE_LIMIT = 500;
-
 /**
- * Hands Kysely a connection that prepares each SQL text once and reuses the
- * statement afterwards. The texts come from the server's own query builders
- * only, so there are few of them; the limit guards against a builder that
- * makes a new text per call (a list of varying length).
+ * Opens (creating when needed) the database file, or a private one for
+ * ":memory:". A file has a ledger reader besides (see ledger_reader.ts),
+ * with the settings' time limit and queue.
  */
-function preparingOnce(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string): SqliteStatement {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = sqlite.prepare(text) as unknown as SqliteStatement;
-        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/** Opens (creating when needed) the database file, or a private one for ":memory:". */
-export function openDatabase(path: string): Database {
+export function openDatabase(path: string, settings: PoolSettings = {}): Database {
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(inMemory ? ':memory:' : path);
@@ -229,7 +215,25 @@ export function openDatabase(path: string): Database {
       async (query) => (await db.executeQuery(query)).rows,
     ),
   );
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  if (inMemory) return { db, kind: 'sqlite', close: () => db.destroy() };
+  const reader = new LedgerReader(
+    resolve(path),
+    db,
+    {
+      timeoutMs: settings.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      queueLimit: settings.queueLimit ?? DEFAULT_QUEUE_LIMIT,
+    },
+    new FaultLog(settings.log ?? ((line) => console.error(line))),
+  );
+  registerLedgerReader(db, reader);
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await reader.close();
+      await db.destroy();
+    },
+  };
 }
 
 // Every connection's session: strict about values that do not fit (as a
@@ -343,11 +347,11 @@ export function openTarget(
   sessionSetup?: readonly string[],
   log?: (line: string) => void,
 ): Database {
-  if (target.kind === 'sqlite') return openDatabase(target.path);
   const settings: PoolSettings = {};
   if (log !== undefined) settings.log = log;
   if (target.timeoutMs !== undefined) settings.timeoutMs = target.timeoutMs;
   if (target.queueLimit !== undefined) settings.queueLimit = target.queueLimit;
+  if (target.kind === 'sqlite') return openDatabase(target.path, settings);
   if (sessionSetup !== undefined) settings.sessionSetup = sessionSetup;
   return openMysqlDatabase(target.server, target.poolSize, settings);
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, type Kysely } from 'kysely';
+import { LEDGER_READS } from '../handlers/ledger_reads.ts';
 import type { DB } from './schema.ts';
 import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/harness.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
@@ -60,24 +61,13 @@ describe('per-player indexes', () => {
     {
       name: 'a page of the ledger, newest first',
       index: 'transaction_user_id',
-      query: () =>
-        db
-          .selectFrom('transaction')
-          .select(['amount', 'type', 'comment', 'note', 'created_at'])
-          .where('user_id', '=', 1)
-          .orderBy('id', 'desc')
-          .limit(40)
-          .offset(80),
+      query: () => LEDGER_READS.ledgerPage.queries(db, { userId: 1, offset: 80, limit: 40 })[0]!,
     },
     {
       name: 'the referral bonus summed',
       index: 'transaction_user_type',
       query: () =>
-        db
-          .selectFrom('transaction')
-          .select((eb) => eb.fn.sum<number | null>('credit').as('total'))
-          .where('user_id', '=', 1)
-          .where('type', '=', 'referral_bonus'),
+        LEDGER_READS.contribution.queries(db, { userId: 1, code: '1', today: '2026-12-16' })[3]!,
     },
   ];
   for (const { name, index, query } of cases)

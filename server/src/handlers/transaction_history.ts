@@ -1,6 +1,7 @@
 import { causalReads } from '../db/cluster.ts';
-import { dayMonthYearTime, userIdOf } from '../wallet/ledger.ts';
-import { BAD_REQUEST, json, type Handler } from './types.ts';
+import { readLedger } from '../db/ledger_reader.ts';
+import { userIdOf } from '../wallet/ledger.ts';
+import { BAD_REQUEST, json, jsonText, type Handler } from './types.ts';
 
 const PAGE_MAX = 100;
 const COUNT = /^\d{1,9}$/;
@@ -16,31 +17,7 @@ export const transactionHistory: Handler = async (fields, { db }) => {
   if (!COUNT.test(limitText) || !COUNT.test(offsetText) || userId === null) return BAD_REQUEST;
   const limit = Math.min(Number(limitText), PAGE_MAX);
   if (limit === 0) return json([]);
-  const offset = Number(offsetText);
-  let page = causalReads(db)
-    .selectFrom('transaction')
-    .select(['amount', 'type', 'comment', 'note', 'created_at'])
-    .where('user_id', '=', userId);
-  // The page starts at the row `offset` places from the newest, found in the
-  // (user_id, id) index alone: the rows skipped are never read from the table.
-  if (offset > 0)
-    page = page.where('id', '<=', (eb) =>
-      eb
-        .selectFrom('transaction')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(offset),
-    );
-  const rows = await page.orderBy('id', 'desc').limit(limit).execute();
-  return json(
-    rows.map((row) => ({
-      cd: String(Math.abs(row.amount)),
-      // Anything without "add" shows as a deduction.
-      trans_add_withdraw: row.amount > 0 ? 'add' : row.type === 'bet' ? 'bet' : 'withdraw',
-      comment: row.comment ?? row.note ?? '',
-      created_at: dayMonthYearTime(row.created_at),
-    })),
+  return jsonText(
+    await readLedger(causalReads(db), 'ledgerPage', { userId, offset: Number(offsetText), limit }),
   );
 };

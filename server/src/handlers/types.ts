@@ -30,6 +30,17 @@ export type Answer =
   | { readonly status: number; readonly kind: 'text'; readonly body: string };
 
 export const json = (body: unknown, status = 200): Answer => ({ status, kind: 'json', body });
+
+/** JSON already written out (by another thread, say): sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+  /** What writes out the answer's body itself gets the same JSON. */
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+export const jsonText = (text: string, status = 200): Answer => json(new JsonText(text), status);
 export const text = (body: string, status = 200): Answer => ({ status, kind: 'text', body });
 
 export const FORBIDDEN = text('forbidden', 403);

@@ -73,6 +73,19 @@ export async function startTestServer(
   };
 }
 
+/** The app with the suite's settings on `db`, to be asked in process (`app.request`). */
+export function appOn(db: AppDeps['db'], errors: string[]) {
+  return createApp({
+    db,
+    clock: fixedClock(FIXED_TIME),
+    accessToken: ACCESS_TOKEN,
+    queryToken: QUERY_TOKEN,
+    webOrigins: [],
+    logger: { error: (message) => errors.push(message) },
+    sessions: { required: false },
+  });
+}
+
 /** The fields of a general query, as the app orders them. */
 export const generalQuery = (
   text: string,

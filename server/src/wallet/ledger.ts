@@ -3,6 +3,8 @@ import type { ServerTime } from '../clock.ts';
 import { retriedOnConflict } from '../db/conflicts.ts';
 import type { DB } from '../db/schema.ts';
 
+export { dayMonthYearTime } from '../handlers/ledger_answers.ts';
+
 // Every change of a balance goes through `moveMoney`, inside the caller's
 // transaction: one conditional update of the balance and one ledger row that
 // records the balance before and after. A debit happens only while the
@@ -177,21 +179,4 @@ export async function playerExists(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return found !== undefined;
-}
-
-/** "16-12-2026 \n 02:00 PM" from "2026-12-16 14:00:00": day-month-year, line break, 12-hour time. */
-export function dayMonthYearTime(dateTime: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(dateTime);
-  if (match === null) return dateTime;
-  const [, year, month, day, hour, minute] = match as unknown as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
-  const h = Number(hour);
-  const h12 = String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0');
-  return `${day}-${month}-${year} \n ${h12}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
 }
