@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
-import { createApp } from '../app.ts';
-import { fixedClock } from '../clock.ts';
-import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN, startTestServer } from '../test_support/harness.ts';
+import { ACCESS_TOKEN, appOn, startTestServer } from '../test_support/harness.ts';
 import { memoizingDatabase } from '../statements/query_memo.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 import { DatabaseUnavailable } from './cluster.ts';
@@ -188,15 +186,7 @@ describe('a database that stops answering', () => {
     const lines: string[] = [];
     const database = open(2, 10, lines);
     const errors: string[] = [];
-    const app = createApp({
-      db: database.db,
-      clock: fixedClock(FIXED_TIME),
-      accessToken: ACCESS_TOKEN,
-      queryToken: QUERY_TOKEN,
-      webOrigins: [],
-      logger: { error: (message) => errors.push(message) },
-      sessions: { required: false },
-    });
+    const app = appOn(database.db, errors);
     try {
       const health = await app.request('/health');
       assert.deepEqual([health.status, await health.text()], [503, 'database unavailable']);
