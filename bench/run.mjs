@@ -341,6 +341,11 @@ function printTable(rows) {
 }
 
 const kb = (bytes) => `${round(bytes / 1024)} KiB`;
+/** The fastest and slowest of a row's page loads. */
+const spread = (runs) => {
+  const times = runs.map((r) => r.pageMs);
+  return `${Math.min(...times)}-${Math.max(...times)} ms`;
+};
 const rows = [];
 let betting;
 
@@ -364,12 +369,12 @@ try {
   rows.push([
     'login page usable',
     `${login.medianMs} ms`,
-    `${LOGIN_RUNS} runs, from navigation start, cold cache`,
+    `${LOGIN_RUNS} runs (${spread(login.runs)}), from navigation start to the Username field visible and enabled, cold cache`,
   ]);
   rows.push([
     'login page usable vs a minimal Expo page',
     `${login.ratioToMinimal} x`,
-    `the minimal page (bench/minimal-expo) ${login.minimalMedianMs} ms, loaded turn about with the login page (goal 1.5 x)`,
+    `the minimal page (bench/minimal-expo) ${login.minimalMedianMs} ms (${spread(login.minimalRuns)}), loaded turn about with the login page (goal 1.5 x)`,
   ]);
 
   if (!webOnly) betting = await measureBetting(stack);
