@@ -16,24 +16,31 @@ const HOLD_SECONDS = 300;
 const WAIT_MS = 300_000;
 const RETRY_MS = 200;
 
-const taken = (error: unknown) => {
-  const errno = (error as { errno?: unknown }).errno;
-  return errno === 1062 || errno === 1213;
-};
+const errnoOf = (error: unknown) => (error as { errno?: unknown }).errno;
+const taken = (error: unknown) => errnoOf(error) === 1062 || errnoOf(error) === 1213;
+/**
+ * The lock table was made through another node, and that node's statement has
+ * not been applied on this one yet: the insert is not certified against the
+ * table's creation, so it can arrive first.
+ */
+const notYetHere = (error: unknown) => errnoOf(error) === 1146;
 
-async function takeTurn(db: Kysely<DB>, holder: string): Promise<void> {
+export async function takeTurn(db: Kysely<DB>, holder: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
+    let here = true;
     try {
       await sql`insert into ${sql.id(PREPARE_LOCK_TABLE)} (id, holder, until_at)
         values (1, ${holder}, unix_timestamp() + ${HOLD_SECONDS})`.execute(db);
       return;
     } catch (error) {
-      if (!taken(error)) throw error;
+      here = !notYetHere(error);
+      if (here && !taken(error)) throw error;
     }
-    await sql`delete from ${sql.id(PREPARE_LOCK_TABLE)} where id = 1 and until_at < unix_timestamp()`.execute(
-      db,
-    );
+    if (here)
+      await sql`delete from ${sql.id(PREPARE_LOCK_TABLE)} where id = 1 and until_at < unix_timestamp()`.execute(
+        db,
+      );
     if (Date.now() > deadline)
       throw new Error('another process kept the database busy for 5 minutes');
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
