@@ -11,6 +11,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from './clock.ts';
+import { atTurnEnd } from './turn_end.ts';
 import type { DB } from './db/schema.ts';
 import { DATABASE_UNAVAILABLE, databaseFaultAnswer } from './handlers/database_faults.ts';
 import { requestKinds } from './handlers/index.ts';
@@ -221,7 +222,7 @@ function respond(answer: Answer, headers?: Record<string, string>): Response {
 
 /**
  * The answers of the fast path, written on Node's own responses together
- * once the event loop has gone through what came in (at `setImmediate`),
+ * once the event loop has gone through what came in (`atTurnEnd`),
  * instead of one at a time as each is ready. Each write to a socket wakes
  * whoever reads it; a batch wakes a busy reader once rather than once per
  * answer, which on one machine costs more than the rest of a small request.
@@ -237,7 +238,7 @@ class ReplyBatch {
     const headers = headersOf(reply);
     headers['content-length'] = String(Buffer.byteLength(body));
     if (this.pending.push([response, reply.answer.status, headers, body]) === 1)
-      setImmediate(this.flush);
+      atTurnEnd('answers', this.flush);
   }
 
   private readonly flush = (): void => {

@@ -51,8 +51,8 @@ describe('SQLite reads batched by turn of the event loop', () => {
     assert.equal(read(CompiledQuery.raw("update t set v = 'x' where id = 1", [])), undefined);
     sqlite.exec('begin');
     const during = read(byId(1));
-    // The transaction is still open when the batch runs.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The transaction is still open when the batch runs, within a turn or two.
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
     sqlite.exec('rollback');
     assert.deepEqual(await during, [{ v: 'v1' }]);
     assert.deepEqual(viaKysely, ['select v from t where id = ?']);

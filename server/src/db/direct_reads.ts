@@ -1,4 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import { atTurnEnd } from '../turn_end.ts';
 
 /**
  * Runs a compiled read without Kysely's executor, when the database can do
@@ -50,7 +51,7 @@ interface PendingRead {
 
 /**
  * A SQLite reader that runs the reads asked for during one turn of the event
- * loop together at its end (`setImmediate`), in one read transaction: the
+ * loop together at its end (`atTurnEnd`), in one read transaction: the
  * database is locked for reading once for all of them, not once each. Every
  * read of a batch was asked for before its transaction began, so each sees
  * at least what was committed before its request came in, as a read of its
@@ -84,7 +85,7 @@ export function batchedSqliteReader(
   return (query) => {
     if (!sqlite.prepare(query.sql).reader) return undefined;
     return new Promise((resolve, reject) => {
-      if (pending.push({ query, resolve, reject }) === 1) setImmediate(runAll);
+      if (pending.push({ query, resolve, reject }) === 1) atTurnEnd('reads', runAll);
     });
   };
 }

@@ -1,0 +1,52 @@
+// Work left to the end of the event loop's turn (`setImmediate`), in two
+// stages: first the reads asked for during the turn, then the answers that
+// are ready. Both stages are put on the loop together, reads first, so that
+// the answers the reads lead to (their handlers go on between the two)
+// still go out in the same turn, not one turn later.
+
+type Work = () => void;
+export type Stage = 'reads' | 'answers';
+
+let reads: Work[] = [];
+let answers: Work[] = [];
+let scheduled = false;
+
+function schedule(): void {
+  scheduled = true;
+  setImmediate(runReads);
+  setImmediate(runAnswers);
+}
+
+/** Runs each piece of work; one that throws stops none of the others. */
+function runAll(due: readonly Work[]): void {
+  for (const work of due) {
+    try {
+      work();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+function runReads(): void {
+  const due = reads;
+  reads = [];
+  runAll(due);
+}
+
+function runAnswers(): void {
+  const due = answers;
+  answers = [];
+  runAll(due);
+  scheduled = false;
+  // Reads asked for while the answers were made wait for the next turn.
+  if (reads.length > 0 || answers.length > 0) schedule();
+}
+
+/** Runs `work` at the end of this turn, in its stage; each must catch its own errors. */
+export function atTurnEnd(stage: Stage, work: Work): void {
+  (stage === 'reads' ? reads : answers).push(work);
+  if (!scheduled) schedule();
+}
