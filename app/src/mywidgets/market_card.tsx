@@ -210,23 +210,13 @@ export const MarketCard = memo(function MarketCard({
           label={cardColors.label}
         />
       </View>
-      {open ? (
-        <CardButton
-          label="Play"
-          color={cardColors.play}
-          textColor={cardColors.label}
-          accessibilityLabel={`Play ${market.game_name ?? ''}`.trim()}
-          onPress={() => onPlay(market)}
-        />
-      ) : (
-        <CardButton
-          label="Closed"
-          color={cardColors.result}
-          textColor={cardColors.label}
-          accessibilityLabel={`Closed ${market.game_name ?? ''}`.trim()}
-          onPress={() => onClosed(market)}
-        />
-      )}
+      <CardButton
+        label={open ? 'Play' : 'Closed'}
+        color={open ? cardColors.play : cardColors.result}
+        textColor={cardColors.label}
+        accessibilityLabel={`${open ? 'Play' : 'Closed'} ${market.game_name ?? ''}`.trim()}
+        onPress={() => (open ? onPlay : onClosed)(market)}
+      />
       <Text style={styles.cardClose}>{`Close Time : ${market.ct ?? '--'}`}</Text>
     </View>
   );
