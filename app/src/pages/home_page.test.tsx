@@ -278,12 +278,26 @@ describe('market cards', () => {
   });
 
   it('draws the cards in view first, the others and the wrap-around copies (without test ids) a frame later', async () => {
-    await openHome({ markets: ['1', '2', '3', '4'].map((id) => market(id)) });
-    // In view: the first card, the second beside it, and the copy of the last on its left.
-    expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
-    expect(screen.getByTestId('market-card-2')).toBeTruthy();
-    expect(screen.getAllByText('Market 4', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.queryByTestId('market-card-3')).toBeNull();
+    // Frames come only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    const request = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {});
+    try {
+      await openHome({ markets: ['1', '2', '3', '4'].map((id) => market(id)) });
+      // In view: the first card, the second beside it, and the copy of the last on its left.
+      expect(screen.getAllByTestId('market-card-1')).toHaveLength(1);
+      expect(screen.getByTestId('market-card-2')).toBeTruthy();
+      expect(screen.getAllByText('Market 4', { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.queryByTestId('market-card-3')).toBeNull();
+    } finally {
+      request.mockRestore();
+      cancel.mockRestore();
+    }
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
     await waitFor(() =>
       expect(screen.getAllByText('Market 1', { includeHiddenElements: true })).toHaveLength(3),
     );
