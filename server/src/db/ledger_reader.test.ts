@@ -182,6 +182,30 @@ describe('ledger pages on the reader thread', () => {
     }
   });
 
+  it('give the date-range histories the main connection gives, in their orders', async () => {
+    const main = db.withoutPlugins();
+    const ranges = [
+      { from: '2026-12-16', to: '2026-12-16' },
+      { from: '2026-12-01', to: '2026-12-31' },
+      { from: '2026-12-17', to: '2026-12-31' },
+    ];
+    for (const read of ['addHistory', 'withdrawHistory'] as const)
+      for (const range of ranges) {
+        const ask = { userId: PLAYER, ...range };
+        const rows = await readLedger(db, read, ask);
+        assert.deepEqual(rows, await readLedger(main, read, ask), `${read} ${range.from}`);
+        assert.equal(rows.length === 0, range.from === '2026-12-17', `${read} ${range.from}`);
+      }
+    const ids = (await readLedger(db, 'addHistory', { userId: PLAYER, ...ranges[0]! })).map(
+      (row) => row['id'] as number,
+    );
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+      'the add history newest first',
+    );
+  });
+
   it('give the invitation figures the main connection gives', async () => {
     const main = db.withoutPlugins();
     for (const userId of [1, 2, 6, 999]) {

@@ -287,14 +287,17 @@ export function answerOf<N extends LedgerReadName>(name: N, rows: QueryRows): Le
   return (LEDGER_ANSWERS[name] as (rows: QueryRows) => LedgerResult<N>)(rows);
 }
 
-const readers = new WeakMap<Kysely<never>, LedgerReader>();
+// Known by the database's executor: a stand-in for the database (see
+// query_memo.ts) has the same one, a transaction or a database with other
+// plugins has its own, and reads through them stay on their connection.
+const readers = new WeakMap<object, LedgerReader>();
 
 export function registerLedgerReader(db: Kysely<DB>, reader: LedgerReader): void {
-  readers.set(db as unknown as Kysely<never>, reader);
+  readers.set(db.getExecutor(), reader);
 }
 
 export function ledgerReaderOf(db: Kysely<DB>): LedgerReader | undefined {
-  return readers.get(db as unknown as Kysely<never>);
+  return readers.get(db.getExecutor());
 }
 
 /** A ledger read: on the database's ledger reader where it has one, else on `db` itself. */
@@ -303,7 +306,7 @@ export async function readLedger<N extends LedgerReadName>(
   name: N,
   ask: LedgerAsk<N>,
 ): Promise<LedgerResult<N>> {
-  const reader = readers.get(db as unknown as Kysely<never>);
+  const reader = ledgerReaderOf(db);
   if (reader !== undefined) return reader.read(name, ask);
   const read = LEDGER_READS[name] as LedgerRead<LedgerAsk<N>>;
   const rows: unknown[][] = [];

@@ -66,8 +66,16 @@ function contribution([player, referred, stakes, bonus]: QueryRows): Contributio
   };
 }
 
+/** The rows of the one query, as they are. */
+const rowsAsTheyAre = ([rows]: QueryRows) => rows!;
+
 /** Each read's answer, by name. */
-export const LEDGER_ANSWERS = { ledgerPage, contribution } as const;
+export const LEDGER_ANSWERS = {
+  ledgerPage,
+  contribution,
+  addHistory: rowsAsTheyAre,
+  withdrawHistory: rowsAsTheyAre,
+} as const;
 
 export type LedgerAnswers = typeof LEDGER_ANSWERS;
 export type LedgerReadName = keyof LedgerAnswers;

@@ -1,5 +1,6 @@
-import { sql, type Compilable, type Kysely } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { fixedCallback } from '../statements/query_memo.ts';
 import type { LedgerReadName } from './ledger_answers.ts';
 
 // The per-player reads that walk a player's whole ledger, or a good part of
@@ -104,10 +105,58 @@ const contribution: LedgerRead<ContributionAsk> = {
   },
 };
 
-export const LEDGER_READS = { ledgerPage, contribution } as const satisfies Record<
-  LedgerReadName,
-  LedgerRead<never>
->;
+export interface DateRangeAsk {
+  userId: number;
+  /** The first and the last day, "2026-12-16", both included. */
+  from: string;
+  to: string;
+}
+
+// SQLite's LIKE ignores the case of ASCII letters; a MySQL column of binary
+// collation does not. Lower-cased, the ledger's "Withdaw request" matches on
+// both. A fixed callback, so that the histories keep their compiled query
+// where they are memoized.
+const lowerComment = fixedCallback((eb: ExpressionBuilder<DB, 'transaction'>) =>
+  eb.fn<string>('lower', ['comment']),
+);
+
+/**
+ * A date-range history: the player's ledger rows whose comment holds
+ * `word`, from the first day to the last, in the order given.
+ */
+function dateRangeHistory(word: 'add' | 'withdaw', newestFirst: boolean): LedgerRead<DateRangeAsk> {
+  return {
+    fields: ['userId', 'from', 'to'],
+    queries: (db, { userId, from, to }) => [
+      db
+        .selectFrom('transaction')
+        .select([
+          'id',
+          'user_id as userId',
+          'c_amount as cAmount',
+          'credit',
+          'debit',
+          'final_amount as finalAmount',
+          'date',
+          'created_at as createdAt',
+          'comment',
+          'uids',
+        ])
+        .where(lowerComment, 'like', `%${word}%`)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .where('user_id', '=', userId)
+        .orderBy('id', newestFirst ? 'desc' : 'asc'),
+    ],
+  };
+}
+
+export const LEDGER_READS = {
+  ledgerPage,
+  contribution,
+  addHistory: dateRangeHistory('add', true),
+  withdrawHistory: dateRangeHistory('withdaw', false),
+} as const satisfies Record<LedgerReadName, LedgerRead<never>>;
 
 export type LedgerAsk<N extends LedgerReadName> =
   (typeof LEDGER_READS)[N] extends LedgerRead<infer A> ? A : never;

@@ -1,5 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { DB } from '../db/schema.ts';
+import { readLedger } from '../db/ledger_reader.ts';
 import { dayNumber, dateOfDay } from '../market_open.ts';
 import {
   dayMonthYearTime,
@@ -9,7 +8,6 @@ import {
   wholePoints,
 } from '../wallet/ledger.ts';
 import { intPlayer, select, write, type CatalogueEntry } from './catalogue.ts';
-import { fixedCallback } from './query_memo.ts';
 
 // The wallet pages' general queries and their withdraw insert.
 
@@ -33,18 +31,12 @@ function filterDay(text: string): string | null {
 const HISTORY_HEAD =
   'SELECT `id`, `user_id` as userId, `c_amount` as cAmount , `credit`, `debit`, `final_amount` as finalAmount , `date`, `created_at` as createdAt, `comment`, `uids` FROM `transaction`  WHERE comment LIKE ';
 
-// SQLite's LIKE ignores the case of ASCII letters; a MySQL column of binary
-// collation does not. Lower-cased, the ledger's "Withdaw request" matches on
-// both. A fixed callback, so that the histories keep their compiled query.
-const lowerComment = fixedCallback((eb: ExpressionBuilder<DB, 'transaction'>) =>
-  eb.fn<string>('lower', ['comment']),
-);
-
 /**
  * A date-range history: the player's ledger rows whose comment holds
- * `word`, from the first day to the second, both included.
+ * `word`, from the first day to the second, both included (a ledger read:
+ * see handlers/ledger_reads.ts).
  */
-function history(word: 'add' | 'withdaw', tail: string, newestFirst: boolean): CatalogueEntry {
+function history(read: 'addHistory' | 'withdrawHistory', word: 'add' | 'withdaw', tail: string) {
   return select(
     `${HISTORY_HEAD}'%${word}%' and date >= {str} and date <={str}  and user_id = {str}${tail}`,
     async (args, { db }) => {
@@ -52,33 +44,14 @@ function history(word: 'add' | 'withdaw', tail: string, newestFirst: boolean): C
       const to = filterDay(args.str(1));
       const userId = userIdOf(args.str(2));
       if (from === null || to === null || userId === null) return [];
-      return db
-        .selectFrom('transaction')
-        .select([
-          'id',
-          'user_id as userId',
-          'c_amount as cAmount',
-          'credit',
-          'debit',
-          'final_amount as finalAmount',
-          'date',
-          'created_at as createdAt',
-          'comment',
-          'uids',
-        ])
-        .where(lowerComment, 'like', `%${word}%`)
-        .where('date', '>=', from)
-        .where('date', '<=', to)
-        .where('user_id', '=', userId)
-        .orderBy('id', newestFirst ? 'desc' : 'asc')
-        .execute();
+      return readLedger(db, read, { userId, from, to });
     },
     { player: (args) => userIdOf(args.str(2)) },
   );
 }
 
-const addPointHistory = history('add', ' ORDER BY transaction.id DESC', true);
-const withdrawPointHistory = history('withdaw', '', false);
+const addPointHistory = history('addHistory', 'add', ' ORDER BY transaction.id DESC');
+const withdrawPointHistory = history('withdrawHistory', 'withdaw', '');
 
 const MAX_MODE = 32;
 const MAX_PAYMENT_LINK = 255;
