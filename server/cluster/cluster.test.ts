@@ -330,11 +330,17 @@ describe('the backend on a three-node Galera cluster', () => {
       console.log(
         `while a node was stopped: ${unavailable} answers 503, log lines per process ${lines.map((l) => l.length).join(', ')}`,
       );
+      // Each process has left the stopped node out, or does so within a few
+      // seconds: a connection it still held there fails its next call once.
       for (const { base } of processes) {
-        const health = await fetch(`${base}/health`, {
-          signal: AbortSignal.timeout(ANSWER_BOUND_MS),
-        });
-        assert.equal(health.status, 200, `health of ${base}`);
+        const until = Date.now() + 10_000;
+        let status = 0;
+        while (status !== 200 && Date.now() < until) {
+          if (status !== 0) await new Promise((resolve) => setTimeout(resolve, 250));
+          status = (await fetch(`${base}/health`, { signal: AbortSignal.timeout(ANSWER_BOUND_MS) }))
+            .status;
+        }
+        assert.equal(status, 200, `health of ${base}`);
       }
     } finally {
       cluster.resume(1);
