@@ -369,7 +369,7 @@ try {
   rows.push([
     'login page usable',
     `${login.medianMs} ms`,
-    `${LOGIN_RUNS} runs (${spread(login.runs)}), from navigation start to the Username field visible and enabled, cold cache`,
+    `${LOGIN_RUNS} runs (${spread(login.runs)}), from navigation start to the Username field visible and enabled, cold cache (the field drawn in index.html until the app takes it over)`,
   ]);
   rows.push([
     'login page usable vs a minimal Expo page',

@@ -11,6 +11,7 @@ import { boardFlows } from './flows/board.ts';
 import { infoFlows } from './flows/info.ts';
 import { keyboardFlows } from './flows/keyboard.ts';
 import { loginFlows } from './flows/login.ts';
+import { loginShellFlows } from './flows/login_shell.ts';
 import { sessionFlows } from './flows/session.ts';
 import { walletFlows } from './flows/wallet.ts';
 
@@ -36,6 +37,7 @@ describe(
       return stack;
     });
     loginFlows(flow);
+    loginShellFlows(flow);
     boardFlows(flow);
     bettingFlows(flow);
     infoFlows(flow);

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './ensure-install.mjs';
+import { addLoginShell } from './lib/login-shell.mjs';
 
 const result = spawnSync(
   'npx',
@@ -15,4 +16,6 @@ const result = spawnSync(
     stdio: 'inherit',
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The login form in index.html, drawn before the app's code has run.
+await addLoginShell(join(root, 'app', 'dist'));

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { buildSettingsKey } from '../../scripts/lib/build-settings.mjs';
+import { addLoginShell } from '../../scripts/lib/login-shell.mjs';
 import { appDir, distDir, repoRoot } from './paths.ts';
 
 const STAMP = '.build-stamp.json';
@@ -87,6 +88,8 @@ export async function ensureWebBuild(
   if (code !== 0) {
     throw new Error(`expo export failed (exit ${code}):\n${output.join('').slice(-4000)}`);
   }
+  // As scripts/build-web.mjs does: the login form drawn into index.html.
+  await addLoginShell(distDir, log);
   writeFileSync(
     join(distDir, STAMP),
     JSON.stringify({ key, builtAt: new Date().toISOString() }) + '\n',

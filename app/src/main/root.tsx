@@ -5,6 +5,7 @@ import { useRequests } from '../flows/use_requests';
 import { firstPageReady } from './main_path';
 import { gameShow, MyApp } from './my_app';
 import { startUp } from './start_up';
+import { dropLoginShell } from '../mywidgets/login_shell';
 
 /**
  * Runs the start-up sequence, then builds the app (whose gate reads the
@@ -20,7 +21,11 @@ export function Root() {
         .catch(() => undefined),
       () => {
         // The first page's markets are asked for while the app is built.
-        if (gameShow() !== 'LoginPage') startResultsEarly();
+        if (gameShow() !== 'LoginPage') {
+          startResultsEarly();
+          // The login form drawn in index.html is for a player who is not logged in.
+          dropLoginShell();
+        }
         setReady(true);
       },
     );

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { appTheme } from '../ui/theme';
@@ -23,6 +23,11 @@ export interface LoginFieldProps {
   secure?: boolean;
   autoComplete: TextInputProps['autoComplete'];
   onSubmitEditing?: () => void;
+  /** Whether a password is hidden, when the page keeps it (else the field does, hidden at first). */
+  hidden?: boolean;
+  onHiddenChange?: (hidden: boolean) => void;
+  /** The platform input itself (on the web, the page's `<input>`). */
+  inputRef?: Ref<TextInput>;
 }
 
 /**
@@ -41,10 +46,16 @@ export function LoginField({
   secure = false,
   autoComplete,
   onSubmitEditing,
+  inputRef,
+  hidden: hiddenByPage,
+  onHiddenChange,
 }: LoginFieldProps) {
   const input = useRef<TextInput>(null);
+  useImperativeHandle(inputRef, () => input.current as TextInput, []);
   const [focused, setFocused] = useState(false);
-  const [hidden, setHidden] = useState(true);
+  const [hiddenHere, setHiddenHere] = useState(true);
+  const hidden = hiddenByPage ?? hiddenHere;
+  const setHidden = onHiddenChange ?? setHiddenHere;
   const raised = focused || value !== '';
   const lineColor = error ? colors.error : focused ? myAccentColor : myBlack;
   const iconColor = focused ? myAccentColor : idleIconColor;
@@ -85,7 +96,7 @@ export function LoginField({
           style={styles.end}
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          onPress={() => setHidden((h) => !h)}
+          onPress={() => setHidden(!hidden)}
         >
           <PaperIcon
             name={hidden ? 'eye-outline' : 'eye'}

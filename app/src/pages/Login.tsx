@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
 import { startResultsEarly } from '../flows/market_state';
@@ -9,6 +9,7 @@ import { schemeBlue } from '../ui/theme';
 import { authStyles, usePushToken, WavePage } from '../mywidgets/auth_page';
 import { GradientButton } from '../mywidgets/gradient_button';
 import { LoginField } from '../mywidgets/login_field';
+import { takeOverLoginShell } from '../mywidgets/login_shell';
 import { RemoteGameResultService } from '../services/game_result_service';
 import { local_store } from '../store/local_store';
 import { debugPrint } from '../lib/debug_print';
@@ -37,9 +38,12 @@ export function LoginPage() {
   const [buttonLabel, setButtonLabel] = useState('Login');
   const [sending, setSending] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
   const pushToken = usePushToken();
   const inFlight = useRef(false);
   const mountedRef = useMountedRef();
+  const usernameInput = useRef<TextInput | null>(null);
+  const passwordInput = useRef<TextInput | null>(null);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
@@ -50,11 +54,11 @@ export function LoginPage() {
     };
   }, []);
 
-  const login = async () => {
+  const login = async (name = username, secret = password) => {
     // One request at a time, however often the button is tapped.
     if (inFlight.current) return;
-    const noUsername = username === '';
-    const noPassword = password === '';
+    const noUsername = name === '';
+    const noPassword = secret === '';
     setUsernameEmpty(noUsername);
     setPasswordEmpty(noPassword);
     if (noUsername || noPassword) return;
@@ -66,7 +70,7 @@ export function LoginPage() {
     const wait = showLoadingDialog();
     let accepted: boolean | 'unreadable' | null;
     try {
-      accepted = await service.logincheck2(username, password, pushToken.current);
+      accepted = await service.logincheck2(name, secret, pushToken.current);
     } catch (error) {
       debugPrint('login failed', error);
       accepted = null;
@@ -90,6 +94,25 @@ export function LoginPage() {
     }
   };
 
+  // The form drawn before the app's code ran (web): its text, focus, caret and
+  // eye move onto this page before anything is shown, and a button pressed on
+  // it is pressed here, once.
+  useLayoutEffect(() => {
+    const taken = takeOverLoginShell({
+      username: usernameInput.current as unknown as HTMLInputElement | null,
+      password: passwordInput.current as unknown as HTMLInputElement | null,
+    });
+    if (!taken) return;
+    setUsername(taken.username);
+    setPassword(taken.password);
+    if (taken.passwordShown) setPasswordHidden(false);
+    if (taken.pressed === 'login') void login(taken.username, taken.password);
+    else if (taken.pressed === 'forget') pushPage('ForgetPassword');
+    else if (taken.pressed === 'create') pushPage('SignUPFinalPage');
+    // Once, on the first mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <WavePage>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -98,6 +121,7 @@ export function LoginPage() {
           <LoginField
             label="Username"
             icon="account"
+            inputRef={usernameInput}
             autoComplete="username"
             value={username}
             onChangeText={(text) => {
@@ -116,6 +140,9 @@ export function LoginPage() {
           <LoginField
             label="Password"
             icon="lock"
+            inputRef={passwordInput}
+            hidden={passwordHidden}
+            onHiddenChange={setPasswordHidden}
             secure
             autoComplete="current-password"
             value={password}
