@@ -71,7 +71,10 @@ async function timeToUsableField(stack, url) {
   try {
     const page = await context.newPage();
     const wallStart = performance.now();
-    await openApp(page, url);
+    // Looked for from the first byte of the page on: waiting for
+    // DOMContentLoaded would wait for the deferred scripts to run as well,
+    // and hide a field the page's HTML shows earlier.
+    await page.goto(url, { waitUntil: 'commit' });
     const username = field(page, 'Username');
     await username.waitFor({ state: 'visible', timeout: 30_000 });
     while (!(await username.isEnabled())) await page.waitForTimeout(5);
