@@ -413,7 +413,7 @@ try {
   rows.push([
     'home first draw -> cards',
     `${home.medianMs} ms`,
-    `${HOME_RUNS} runs, answers delayed ${RESPONSE_DELAY_MS} ms`,
+    `${HOME_RUNS} runs, answers delayed ${RESPONSE_DELAY_MS} ms, from the paint of the page to the paint of its cards`,
   ]);
   rows.push([
     'home first draw -> cards vs one request',

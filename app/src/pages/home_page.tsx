@@ -8,7 +8,7 @@ import { useHomeBoard } from '../flows/home_board';
 import { useHomeDrawer } from '../flows/home_drawer';
 import { openByAnswer } from '../flows/market_state';
 import { debugPrint } from '../lib/debug_print';
-import { perfMark, perfMarkAfterPaint } from '../lib/perf_mark';
+import { perfMarkAfterPaint } from '../lib/perf_mark';
 import { useStableCallback } from '../lib/use_stable_callback';
 import type { GameResultModel } from '../models/game_result_model';
 import type { PendingResults } from '../flows/market_state';
@@ -177,8 +177,10 @@ export function HomePage() {
   const money = useStoreValue('money');
   const username = useStoreValue('username');
 
+  // Both marks are left after a paint, so that the time between them is the
+  // time from the page on screen to its cards on screen.
   useEffect(() => {
-    perfMark('home:first-draw');
+    perfMarkAfterPaint('home:first-draw');
   }, []);
 
   const board = useHomeBoard();
