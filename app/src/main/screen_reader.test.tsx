@@ -4,9 +4,8 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
-import { installFakeBackend, json, type FakeBackend } from '../testing/fake_backend';
-import { clearDialogs, quietConsole, renderApp, settle, storeHolds } from '../testing/app_harness';
+import type { FakeBackend } from '../testing/fake_backend';
+import { clearDialogs, openPlayerHome, quietConsole, settle } from '../testing/app_harness';
 import { showBottomSheet } from '../ui/bottom_sheet';
 import { showAlertDialog } from '../ui/dialogs';
 
@@ -15,17 +14,7 @@ jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(() => Promise.
 let backend: FakeBackend;
 
 async function openHome() {
-  backend = installFakeBackend({
-    results: () => ({ status: 500, body: '' }),
-    queries: {
-      [NOTICE_QUERY]: () => json([]),
-      [CONTACT_QUERY]: () => json([]),
-      [APP_VERSION_QUERY]: () => json([]),
-      [pnoticeQuery('7')]: () => json([{ pnotice: '--12--15--18' }]),
-    },
-  });
-  storeHolds({ isLogedIn: true, live: true, id: '7', username: 'demoplayer', money: '10' });
-  await renderApp();
+  backend = await openPlayerHome('--12--15--18');
 }
 
 const all = { includeHiddenElements: true } as const;

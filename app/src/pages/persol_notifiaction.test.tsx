@@ -1,23 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/navigation';
-import { APP_VERSION_QUERY, CONTACT_QUERY, NOTICE_QUERY, pnoticeQuery } from '../services/queries';
 import { clearPendingNoticesQuery, personalNotificationsQuery } from '../services/info_queries';
 import {
   NO_CONNECTION,
   deferred,
-  installFakeBackend,
   json,
   type Answer,
   type FakeBackend,
 } from '../testing/fake_backend';
 import {
   clearDialogs,
+  openPlayerHome,
   quietConsole,
-  renderApp,
   settle,
   stackRouteNames,
-  storeHolds,
 } from '../testing/app_harness';
 
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(() => Promise.resolve()) }));
@@ -34,19 +31,7 @@ let backend: FakeBackend;
 
 /** The home page with the pending notices `pnotice`, then the bell. */
 async function openFromBell(pnotice: string, notices: () => Answer | Promise<Answer>) {
-  backend = installFakeBackend({
-    results: () => ({ status: 500, body: '' }),
-    queries: {
-      [NOTICE_QUERY]: () => json([]),
-      [CONTACT_QUERY]: () => json([]),
-      [APP_VERSION_QUERY]: () => json([]),
-      [pnoticeQuery('7')]: () => json([{ pnotice }]),
-      [NOTICES]: notices,
-      [CLEAR]: () => json([]),
-    },
-  });
-  storeHolds({ isLogedIn: true, live: true, id: '7', username: 'demoplayer', money: '10' });
-  await renderApp();
+  backend = await openPlayerHome(pnotice, { [NOTICES]: notices, [CLEAR]: () => json([]) });
   fireEvent.press(screen.getByLabelText(/^Notifications( \d+| \+9)?$/));
   await settle();
 }
