@@ -269,6 +269,19 @@ function scaleRows(since) {
         (r.processes === 4 && scaling?.ratio != null ? `; ${scaling.ratio} x 1 process` : ''),
     ]);
   }
+  const versus = scale.bookingsVersusPhp;
+  if (versus?.leftOut)
+    out.push([
+      `backend 100-line booking vs PHP-FPM (${versus.workers} workers) under nginx, mariadb`,
+      'not measured',
+      versus.leftOut,
+    ]);
+  for (const f of versus?.figures ?? [])
+    out.push([
+      `backend 100-line booking vs PHP-FPM (${versus.workers} workers) under nginx, mariadb, ${f.processes} proc, ${f.connections} conn`,
+      f.ratio === null ? 'n/a' : `${f.ratio} x`,
+      `${f.ours} vs ${f.php} bookings/s, same database, alternating rounds; goal: above 1 x`,
+    ]);
   if (scale.history)
     out.push([
       `backend balance while ${scale.history.pagingClients} clients page a ${scale.history.historyRows}-row ledger, sqlite`,

@@ -4,7 +4,9 @@
 // run the same way (as many processes, as many connections) in the same run;
 // the time of one 100-line bet booking on each database, and on MariaDB the
 // bookings per second under load, each connection booking for a player of its
-// own. The backend runs as in production: compiled once, started by
+// own; with 4 processes, in alternating rounds, against the same bookings
+// answered by PHP-FPM (15 workers) under nginx on the same database (see
+// php_stack.ts; left out with the reason when it cannot run). The backend runs as in production: compiled once, started by
 // `start.cjs`; the run reports each process's highest resident memory.
 //
 // With 1 SQLite process it also measures the balance while 4 clients page
@@ -34,6 +36,7 @@ import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
 import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
 import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
+import { ensurePhpStack, PHP_WORKERS, startPhpStack, type PhpStack } from './php_stack.ts';
 import {
   balanceForm,
   BET_CLOCK,
@@ -163,12 +166,17 @@ async function loadBookings(
         workers: 1,
         headers: form,
         body: bodies[0]!,
+        // A refusal is a 200 too: only a booking counts.
+        expectBody: 'yes',
         // With workers, autocannon takes the setup as a module's path.
         setupClient: setup as unknown as (client: autocannon.Client) => void,
       });
     }),
   );
-  const failed = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+  const failed = results.reduce(
+    (sum, r) => sum + r.non2xx + r.errors + r.timeouts + r.mismatches,
+    0,
+  );
   if (failed > 0) throw new Error(`bookings: ${failed} requests failed during the run`);
   return {
     requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
@@ -320,6 +328,50 @@ interface Row {
 }
 
 const BOOKING_TARGET = `booking ${LINES_PER_BET} lines`;
+const PHP_TARGET = 'PHP-FPM booking';
+/** Our processes the PHP stack's bookings are compared with. */
+const PHP_VERSUS_PROCESSES = 4;
+
+/**
+ * The bench players' ledger after the bookings of both stacks: every booking
+ * charged once, with all its lines, and every balance what it was less what
+ * its bookings charged.
+ */
+async function checkBookingsLedger(url: string): Promise<void> {
+  const connection = await createConnection(parseDatabaseUrl(url));
+  const range = [BET_PLAYER, BET_PLAYER + BOOKING_PLAYERS - 1];
+  try {
+    const [rows] = await connection.query(
+      `select
+        (select count(*) from \`transaction\` where type = 'bet' and user_id between ? and ?) as bookings,
+        (select count(*) from bet where user_id between ? and ?) as bet_lines,
+        (select count(*) from \`transaction\` t where t.type = 'bet' and t.user_id between ? and ?
+          and (select count(*) from bet b where b.transaction_id = t.id) <> ?) as partial,
+        (select coalesce(sum(amount), 0) from \`transaction\` where type = 'bet' and user_id between ? and ?) as charged,
+        (select sum(money) from user where user_id between ? and ?) as money`,
+      [...range, ...range, ...range, LINES_PER_BET, ...range, ...range],
+    );
+    const figures = (rows as Record<string, string | number>[])[0]!;
+    const [bookings, lines, partial, charged, money] = [
+      'bookings',
+      'bet_lines',
+      'partial',
+      'charged',
+      'money',
+    ].map((name) => Number(figures[name]));
+    if (
+      lines !== bookings! * LINES_PER_BET ||
+      partial !== 0 ||
+      money !== BOOKING_PLAYERS * PLAYER_MONEY + charged!
+    )
+      throw new Error(`the bookings' ledger does not add up: ${JSON.stringify(figures)}`);
+    console.log(
+      `  ledger checked: ${bookings} bookings of ${LINES_PER_BET} lines, each charged once`,
+    );
+  } finally {
+    await connection.end();
+  }
+}
 
 async function main() {
   const { accessToken, queryToken } = loadConfig({});
@@ -339,13 +391,37 @@ async function main() {
   const databases: { name: 'sqlite' | 'mariadb'; env: Record<string, string> }[] = [
     { name: 'sqlite', env: { DB_PATH: sqliteFile } },
   ];
+  let mariadbUrl: string | undefined;
+  // The PHP stack that books beside our processes, or why it does not.
+  let php: PhpStack | null = null;
+  let phpLeftOut: string | null = wanted('bookings') ? 'no MariaDB' : 'bookings not run';
   if (mariadb !== null) {
     const url = await createDatabase(mariadb, 'tarvoni_scale');
+    mariadbUrl = url;
     await addBettingPlayers({ kind: 'mysql', server: parseDatabaseUrl(url), poolSize: 2 });
     databases.push({
       name: 'mariadb',
       env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(POOL_SIZE) },
     });
+    if (wanted('bookings')) {
+      const binaries = ensurePhpStack();
+      if (typeof binaries === 'string') phpLeftOut = binaries;
+      else
+        try {
+          php = await startPhpStack(binaries, parseDatabaseUrl(url), {
+            ACCESS_TOKEN: accessToken,
+            SERVER_CLOCK: BET_CLOCK,
+          });
+          phpLeftOut = null;
+        } catch (error) {
+          phpLeftOut = (error as Error).message;
+        }
+      console.log(
+        phpLeftOut === null
+          ? `PHP stack: PHP-FPM with ${PHP_WORKERS} workers under nginx at ${php!.url}`
+          : `PHP stack left out: ${phpLeftOut}`,
+      );
+    }
   }
 
   const query = noticeQueryForm(queryToken, accessToken);
@@ -409,20 +485,37 @@ async function main() {
         for (const target of targets) await check(target);
         // Bookings under load on MariaDB; SQLite takes one writer at a time.
         const booking = database.name === 'mariadb' && wanted('bookings');
+        const phpUrls =
+          booking && processes === PHP_VERSUS_PROCESSES && php !== null ? [php.url] : [];
         // The constant route is the bookings' yardstick too.
         if (!wanted('notice')) targets.splice(booking ? 1 : 0);
-        const names = [...targets.map((t) => t.name), ...(booking ? [BOOKING_TARGET] : [])];
+        const bookers = [
+          ...(booking ? [{ name: BOOKING_TARGET, urls }] : []),
+          ...phpUrls.map((url) => ({ name: PHP_TARGET, urls: [url] })),
+        ];
+        const names = [...targets.map((t) => t.name), ...bookers.map((b) => b.name)];
+        if (phpUrls.length > 0)
+          await check({
+            name: PHP_TARGET,
+            urls: phpUrls,
+            path: '/matka_main_a.php',
+            method: 'POST',
+            body: bookingBody,
+            expect: 'yes',
+          });
         for (const connections of names.length > 0 ? CONNECTION_COUNTS : []) {
           for (const target of targets) await load(target, connections, 1);
-          if (booking) await loadBookings(urls, connections, 1, accessToken, scratch);
+          for (const booker of bookers)
+            await loadBookings(booker.urls, connections, 1, accessToken, scratch);
           const figures = new Map<string, RoundFigure[]>(names.map((name) => [name, []]));
           for (let round = 1; round <= ROUNDS; round++) {
             for (const target of targets)
               figures.get(target.name)!.push(await load(target, connections, SECONDS));
-            if (booking)
+            // Our side and the PHP stack take turns going first, as the bet table grows.
+            for (const booker of round % 2 === 1 ? bookers : [...bookers].reverse())
               figures
-                .get(BOOKING_TARGET)!
-                .push(await loadBookings(urls, connections, SECONDS, accessToken, scratch));
+                .get(booker.name)!
+                .push(await loadBookings(booker.urls, connections, SECONDS, accessToken, scratch));
           }
           const constantRate = medianRate(figures.get('constant route')!);
           for (const name of names) {
@@ -433,7 +526,8 @@ async function main() {
             );
             const row: Row = {
               database: database.name,
-              processes,
+              // The PHP stack's processes are its FPM workers.
+              processes: name === PHP_TARGET ? PHP_WORKERS : processes,
               connections,
               target: name,
               medianRequestsPerSecond,
@@ -474,6 +568,35 @@ async function main() {
       `booking of ${LINES_PER_BET} lines on ${name}: median ${times.medianMs} ms, p99 ${times.p99Ms} ms`,
     );
 
+  await php?.stop();
+  if (mariadbUrl !== undefined && wanted('bookings')) await checkBookingsLedger(mariadbUrl);
+  const bookingRate = (target: string, connections: number) =>
+    rows.find(
+      (r) =>
+        r.database === 'mariadb' &&
+        r.target === target &&
+        r.connections === connections &&
+        (target === PHP_TARGET || r.processes === PHP_VERSUS_PROCESSES),
+    )?.medianRequestsPerSecond;
+  const versusPhp = CONNECTION_COUNTS.map((connections) => {
+    const ours = bookingRate(BOOKING_TARGET, connections) ?? null;
+    const other = bookingRate(PHP_TARGET, connections) ?? null;
+    return {
+      connections,
+      processes: PHP_VERSUS_PROCESSES,
+      ours,
+      php: other,
+      ratio: ours !== null && other ? Number((ours / other).toFixed(3)) : null,
+    };
+  });
+  for (const figure of versusPhp)
+    if (figure.ratio !== null)
+      console.log(
+        `bookings vs PHP-FPM (${PHP_WORKERS} workers), ${figure.connections} conn: ${figure.ratio} x (${figure.ours} vs ${figure.php}/s)`,
+      );
+  if (phpLeftOut !== null && wanted('bookings'))
+    console.log(`bookings vs PHP-FPM: not measured (${phpLeftOut})`);
+
   writeResults('server-scale', {
     secondsPerRun: SECONDS,
     rounds: ROUNDS,
@@ -497,6 +620,11 @@ async function main() {
         ratio: one && four ? Number((four / one).toFixed(3)) : null,
       };
     }),
+    bookingsVersusPhp: {
+      workers: PHP_WORKERS,
+      leftOut: phpLeftOut,
+      figures: phpLeftOut === null ? versusPhp : [],
+    },
     memory,
     history: history ?? null,
     logins: logins ?? null,
