@@ -1,4 +1,5 @@
 import { userIdOf } from '../wallet/ledger.ts';
+import { parsedBetData } from './bet_data.ts';
 import type { Fields, HandlerContext } from './types.ts';
 
 // The request kinds that move money or record a money request, and what of
@@ -14,7 +15,7 @@ export interface KeyedKind {
 
 function playerOfBet(fields: Fields): number | null {
   try {
-    const lines: unknown = JSON.parse(fields.get('data') ?? '');
+    const lines = parsedBetData(fields.get('data') ?? '');
     const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
     const userid = (first as { userid?: unknown } | undefined)?.userid;
     return typeof userid === 'number' && Number.isSafeInteger(userid) && userid > 0 ? userid : null;

@@ -254,6 +254,48 @@ describe('playbet bookings', () => {
     assert.deepEqual(bet, { game_id: 6, bet_date: '2026-12-17' });
   });
 
+  it('books a submission of 250 lines, written in inserts of 100, 100 and 50, every row as sent', async () => {
+    const kinds = [
+      {
+        gametype: 'jodi',
+        gametypefull: 'jodi',
+        number: (i: number) => String(i % 100).padStart(2, '0'),
+      },
+      { gametype: 'a', gametypefull: null, number: (i: number) => String(i % 10) },
+      { gametype: 'b', gametypefull: 'bahar', number: (i: number) => String((i * 7) % 10) },
+    ];
+    const lines = Array.from({ length: 250 }, (_, i) => {
+      const kind = kinds[i % 3]!;
+      return line({
+        userid: 6,
+        gameid: 6,
+        price: 10 + (i % 4),
+        number: kind.number(i),
+        openclose: i % 2 === 0 ? 'open' : 'close',
+        gametype: kind.gametype,
+        gametypefull: kind.gametypefull,
+        date: i % 5 === 0 ? '2026-12-17' : '2026-12-16',
+      });
+    });
+    const { db } = server.database;
+    const before = await money(db, 6);
+    assert.equal((await submitLines(server, lines)).body, 'yes');
+    const bets = await db
+      .selectFrom('bet')
+      .select(['user_id', 'game_id', 'number', 'price', 'openclose', 'gametype', 'gametypefull'])
+      .select(['bet_date as date', 'status'])
+      .where('user_id', '=', 6)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      bets,
+      lines.map(({ userid, gameid, ...rest }) => ({ user_id: userid, game_id: gameid, ...rest })),
+    );
+    const total = lines.reduce((sum, l) => sum + (l['price'] as number), 0);
+    assert.equal(await money(db, 6), before - total);
+    await assertLedgerAddsUp(db);
+  });
+
   it('books a full submission of 1000 lines in one piece', async () => {
     const lines = Array.from({ length: 1000 }, (_, i) =>
       line({ userid: 3, gameid: 5, price: 1, number: String(i % 100).padStart(2, '0') }),

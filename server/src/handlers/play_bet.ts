@@ -1,8 +1,9 @@
-import type { Insertable } from 'kysely';
-import type { BetTable } from '../db/schema.ts';
-import { dateOfDay, dayNumber, isMarketOpen } from '../market_open.ts';
+import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import type { BetTable, DB } from '../db/schema.ts';
+import { dateOfDay, dayNumber, isMarketOpen, type MarketTimes } from '../market_open.ts';
 import { moneyTransaction, moveMoney, neutralText } from '../wallet/ledger.ts';
 import { Turns } from '../wallet/turns.ts';
+import { parsedBetData } from './bet_data.ts';
 import { text, type Answer, type Handler } from './types.ts';
 
 // `playbet`: books the bet lines of `data` and charges their total. The app
@@ -98,7 +99,7 @@ function readLines(data: string | undefined): BetLine[] | Answer {
   if (data === undefined) return refusal('no bet lines sent');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    parsed = parsedBetData(data);
   } catch {
     return refusal('data is not JSON');
   }
@@ -130,6 +131,74 @@ function minimumBid(setting: string | null | undefined): number {
 const BOOKING_TURNS = 4;
 const bookings = new Turns(BOOKING_TURNS);
 
+/** The bet table's columns in the order the booking gives their values. */
+const BET_COLUMNS = [
+  'user_id',
+  'game_id',
+  'number',
+  'price',
+  'openclose',
+  'gametype',
+  'gametypefull',
+  'bet_date',
+  'status',
+  'transaction_id',
+  'created_at',
+] as const satisfies readonly (keyof BetTable)[];
+
+/** Insert texts by database kind and row count, each compiled once. */
+const betInserts = new WeakMap<object, Map<number, string>>();
+
+/**
+ * The text of an insert of `count` bet rows, its values in `BET_COLUMNS`
+ * order row after row: compiled once per database kind and row count, since
+ * building a hundred rows' query afresh costs more than the booking's own work.
+ */
+function betInsertText(db: Kysely<DB>, count: number): string {
+  const adapter = db.getExecutor().adapter;
+  let texts = betInserts.get(adapter);
+  if (texts === undefined) betInserts.set(adapter, (texts = new Map()));
+  let text = texts.get(count);
+  if (text === undefined) {
+    const row = Object.fromEntries(BET_COLUMNS.map((column) => [column, null]));
+    text = db
+      .insertInto('bet')
+      .values(Array.from({ length: count }, () => row as unknown as Insertable<BetTable>))
+      .compile().sql;
+    texts.set(count, text);
+  }
+  return text;
+}
+
+interface Market extends MarketTimes {
+  id: number;
+  game_name: string;
+}
+
+/** The market's columns of the joined read, or null when no market has the id. */
+function marketOf(row: {
+  market_id: number | null;
+  game_name: string | null;
+  open_time: string | null;
+  close_time: string | null;
+  days: string | null;
+  game_on_off: string | null;
+  nextday: string | null;
+}): Market | null {
+  const { market_id: id, game_name, open_time, close_time, days, game_on_off, nextday } = row;
+  if (id === null) return null;
+  // Every other column of a market row is NOT NULL.
+  return {
+    id,
+    game_name: game_name!,
+    open_time: open_time!,
+    close_time: close_time!,
+    days: days!,
+    game_on_off: game_on_off!,
+    nextday: nextday!,
+  };
+}
+
 export const playBet: Handler = async (fields, { db, clock }) => {
   const lines = readLines(fields.get('data'));
   if (!Array.isArray(lines)) return lines;
@@ -147,10 +216,23 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   for (const line of lines) total += line.price;
   if (!Number.isSafeInteger(total)) return refusal('total too large');
 
+  // The player, the service's minimum bid and the market, in one read.
   const player = await db
     .selectFrom('user')
     .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
-    .select(['user.status', 'user.money', 'settings.min_bid'])
+    .leftJoin('game', (join) => join.on('game.id', '=', first.gameid))
+    .select([
+      'user.status',
+      'user.money',
+      'settings.min_bid',
+      'game.id as market_id',
+      'game.game_name',
+      'game.open_time',
+      'game.close_time',
+      'game.days',
+      'game.game_on_off',
+      'game.nextday',
+    ])
     .where('user.user_id', '=', first.userid)
     .executeTakeFirst();
   if (player === undefined) return refusal('unknown player');
@@ -159,12 +241,8 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   const small = lines.findIndex((line) => line.price < minBid);
   if (small >= 0) return refusal(`invalid line ${small + 1}: below the minimum bid of ${minBid}`);
 
-  const market = await db
-    .selectFrom('game')
-    .select(['id', 'game_name', 'open_time', 'close_time', 'days', 'game_on_off', 'nextday'])
-    .where('id', '=', first.gameid)
-    .executeTakeFirst();
-  if (market === undefined) return refusal('unknown market');
+  const market = marketOf(player);
+  if (market === null) return refusal('unknown market');
   // Only a market that closes after midnight books for tomorrow.
   const tomorrow = lines.findIndex((line) => line.day !== today);
   if (market.nextday !== '1' && tomorrow >= 0)
@@ -186,24 +264,25 @@ export const playBet: Handler = async (fields, { db, clock }) => {
       activeOnly: true,
     });
     if (transactionId === null) return false;
-    const rows: Insertable<BetTable>[] = lines.map((line) => ({
-      user_id: line.userid,
-      game_id: line.gameid,
-      number: line.number,
-      price: line.price,
-      openclose: line.openclose,
-      gametype: line.gametype,
-      gametypefull: line.gametypefull,
-      bet_date: dateOfDay(line.day),
-      status: 'pending',
-      transaction_id: transactionId,
-      created_at: now.date_time,
-    }));
-    for (let start = 0; start < rows.length; start += INSERT_CHUNK)
-      await trx
-        .insertInto('bet')
-        .values(rows.slice(start, start + INSERT_CHUNK))
-        .execute();
+    for (let start = 0; start < lines.length; start += INSERT_CHUNK) {
+      const chunk = lines.slice(start, start + INSERT_CHUNK);
+      const values: (string | number | null)[] = [];
+      for (const line of chunk)
+        values.push(
+          line.userid,
+          line.gameid,
+          line.number,
+          line.price,
+          line.openclose,
+          line.gametype,
+          line.gametypefull,
+          dateOfDay(line.day),
+          'pending',
+          transactionId,
+          now.date_time,
+        );
+      await trx.executeQuery(CompiledQuery.raw(betInsertText(trx, chunk.length), values));
+    }
     return true;
   });
   return booked ? BOOKED : refusal('insufficient balance');

@@ -1,4 +1,5 @@
 import { balancePlayer } from '../handlers/balance.ts';
+import { parsedBetData } from '../handlers/bet_data.ts';
 import type { Answer, Fields } from '../handlers/types.ts';
 import { text } from '../handlers/types.ts';
 import type { Catalogue } from '../statements/catalogue.ts';
@@ -47,7 +48,7 @@ const isId = (value: unknown): value is number =>
 const betPlayers: NamingOf = (fields) => {
   let lines: unknown;
   try {
-    lines = JSON.parse(fields.get('data') ?? '');
+    lines = parsedBetData(fields.get('data') ?? '');
   } catch {
     return players(null);
   }

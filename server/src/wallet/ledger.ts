@@ -116,29 +116,46 @@ export async function moveMoney(
   if (move.activeOnly) update = update.where('status', '=', 'active');
   const changed = await update.executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) return null;
-  // Read within the same transaction, after the update: the row is ours until it ends.
-  const { money } = await trx
-    .selectFrom('user')
-    .select('money')
-    .where('user_id', '=', move.userId)
-    .executeTakeFirstOrThrow();
+  // The ledger row takes the balance from the row just updated, in the same
+  // statement that writes it: the row is ours until the transaction ends.
   const row = await trx
     .insertInto('transaction')
-    .values({
-      user_id: move.userId,
-      amount: move.points,
-      type: move.type,
-      note: move.note ?? move.comment,
-      created_at: move.at.date_time,
-      c_amount: money - move.points,
-      credit: Math.max(move.points, 0),
-      debit: Math.max(-move.points, 0),
-      final_amount: money,
-      date: move.at.date,
-      comment: move.comment,
-      uids: move.uids ?? null,
-    })
-    .executeTakeFirstOrThrow();
+    .columns([
+      'user_id',
+      'amount',
+      'type',
+      'note',
+      'created_at',
+      'c_amount',
+      'credit',
+      'debit',
+      'final_amount',
+      'date',
+      'comment',
+      'uids',
+    ])
+    .expression((eb) =>
+      eb
+        .selectFrom('user')
+        .select((user) => [
+          user.val(move.userId).as('user_id'),
+          user.val(move.points).as('amount'),
+          user.val(move.type).as('type'),
+          user.val(move.note ?? move.comment).as('note'),
+          user.val(move.at.date_time).as('created_at'),
+          user('money', '-', move.points).as('c_amount'),
+          user.val(Math.max(move.points, 0)).as('credit'),
+          user.val(Math.max(-move.points, 0)).as('debit'),
+          user.ref('money').as('final_amount'),
+          user.val(move.at.date).as('date'),
+          user.val(move.comment).as('comment'),
+          user.val(move.uids ?? null).as('uids'),
+        ])
+        .where('user_id', '=', move.userId),
+    )
+    .executeTakeFirst();
+  if (row.numInsertedOrUpdatedRows !== 1n || row.insertId === undefined)
+    throw new Error(`no ledger row written for player ${move.userId}`);
   return Number(row.insertId);
 }
 
