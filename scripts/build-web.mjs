@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './ensure-install.mjs';
 import { addLoginShell } from './lib/login-shell.mjs';
+import { addStartSlices } from './lib/start-slices.mjs';
 
 const result = spawnSync(
   'npx',
@@ -19,3 +20,5 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The login form in index.html, drawn before the app's code has run.
 await addLoginShell(join(root, 'app', 'dist'));
+// The app's modules run a few milliseconds per task, so the form takes input meanwhile.
+await addStartSlices(join(root, 'app', 'dist'));

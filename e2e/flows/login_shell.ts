@@ -92,6 +92,23 @@ export function loginShellFlows(flow: FlowRunner): void {
     },
   );
 
+  flow('keys typed while the app starts land in the field, in order', async ({ page, stack }) => {
+    const release = await holdAppCode(page);
+    await openBeforeTheApp(page, stack.webUrl);
+    await field(page, 'Username').click();
+    release();
+    // Each key reaches the form in the page or, once the app has taken it over,
+    // the app's own field.
+    await page.keyboard.type('demoplayer');
+    await shellGone(page);
+    await page.keyboard.type('1');
+    assert.equal(await field(page, 'Username').inputValue(), 'demoplayer1');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Username',
+    );
+  });
+
   flow('text, focus, caret and the eye move over to the app unchanged', async ({ page, stack }) => {
     const loginRequests = countLoginRequests(page);
     const release = await holdAppCode(page);

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { buildSettingsKey } from '../../scripts/lib/build-settings.mjs';
 import { addLoginShell } from '../../scripts/lib/login-shell.mjs';
+import { addStartSlices } from '../../scripts/lib/start-slices.mjs';
 import { appDir, distDir, repoRoot } from './paths.ts';
 
 const STAMP = '.build-stamp.json';
@@ -35,13 +36,16 @@ function* sourceFiles(dir: string): Generator<string> {
   }
 }
 
-/** A digest of everything the export is made from: sources, lock file, settings. */
+/** A digest of everything the export is made from: sources, lock file, settings, the build's own steps. */
 export function buildKey(env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256');
   const files = [
     ...sourceFiles(appDir),
     join(repoRoot, 'package-lock.json'),
     join(repoRoot, 'dev-defaults.json'),
+    // What is added to index.html after the export.
+    join(repoRoot, 'scripts', 'lib', 'login-shell.mjs'),
+    join(repoRoot, 'scripts', 'lib', 'start-slices.mjs'),
   ];
   for (const file of files.sort()) {
     hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -90,6 +94,7 @@ export async function ensureWebBuild(
   }
   // As scripts/build-web.mjs does: the login form drawn into index.html.
   await addLoginShell(distDir, log);
+  await addStartSlices(distDir, log);
   writeFileSync(
     join(distDir, STAMP),
     JSON.stringify({ key, builtAt: new Date().toISOString() }) + '\n',

@@ -26,7 +26,8 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-function serve(dir) {
+/** A static server for an export folder (index.html for any other path), on a free port. */
+export function serveDir(dir) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
@@ -79,7 +80,7 @@ eye.setAttribute("aria-label",show?"Hide password":"Show password");g.textConten
 /** Opens the export in Chromium and copies its login page: its elements and style rules. */
 async function drawLoginPage(dir, executablePath) {
   const { chromium } = await import('playwright-core');
-  const server = await serve(dir);
+  const server = await serveDir(dir);
   const browser = await chromium.launch(launchOptions(executablePath));
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
