@@ -6,6 +6,7 @@ import {
   type PoolConnection,
   type PoolOptions,
 } from 'mysql2';
+import { atTurnEnd } from '../turn_end.ts';
 import { FaultLog } from './fault_log.ts';
 
 // The connections of one process to one MySQL-compatible server, or to the
@@ -84,6 +85,8 @@ interface Node {
   label: string;
   address: NodeAddress;
   pool: Pool;
+  /** Connections that take a batch of reads as one text of several statements. */
+  readPool: Pool;
   down: boolean;
   /** Connections of this node handed out now. */
   busy: number;
@@ -100,6 +103,44 @@ interface Waiter {
 /** A statement run so that it first waits for every write the cluster has committed. */
 const CAUSAL_PREFIX = 'SET STATEMENT wsrep_sync_wait = 1 FOR ';
 
+/**
+ * The reads of one batch at most, and the length of its text: a batch is
+ * sent as one text and answered as a whole, so a larger one would keep its
+ * first reads waiting for its last.
+ */
+export const READ_BATCH = 16;
+const READ_BATCH_TEXT = 64 * 1024;
+/**
+ * Connections of the process for batches of reads, besides the pool's own:
+ * while all of them are out, a turn's reads go one by one, as any other
+ * statement.
+ */
+export const READ_BATCH_CONNECTIONS = 4;
+
+/** What a connection is taken for: any statement, or a batch of reads. */
+type Use = 'statements' | 'reads';
+
+interface PendingRead {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+  readonly causal: boolean;
+  resolve(rows: unknown[]): void;
+  reject(error: unknown): void;
+}
+
+// Only single reads go into a batch. Each is a statement of our own (the
+// direct reads are the statement catalogue's compiled queries, never outside
+// text), its values escaped by the connection as for any statement; a text
+// of several statements is sent only on the connections for batches.
+const BATCHED_READ = /^\s*select\b[^;]*$/i;
+
+/** About what a read adds to its batch's text. */
+function textLength(read: PendingRead): number {
+  let length = read.sql.length + CAUSAL_PREFIX.length;
+  for (const value of read.parameters) length += typeof value === 'string' ? value.length + 2 : 24;
+  return length;
+}
+
 /** One lease of a pooled connection, with the time limit on each statement. */
 class Lease implements MysqlPoolConnection {
   #broken: DatabaseUnavailable | undefined;
@@ -110,7 +151,13 @@ class Lease implements MysqlPoolConnection {
     private readonly node: Node,
     private readonly raw: PoolConnection,
     private readonly causal: boolean,
+    readonly use: Use = 'statements',
   ) {}
+
+  /** A statement with its values written in, escaped as the connection escapes them. */
+  format(sql: string, parameters: readonly unknown[]): string {
+    return this.raw.format(sql, parameters as unknown[]);
+  }
 
   query(sql: string, parameters: unknown[]): { stream: never };
   query(
@@ -156,7 +203,7 @@ class Lease implements MysqlPoolConnection {
     if (this.#released) return;
     this.#released = true;
     if (this.#broken === undefined) this.raw.release();
-    this.spread.leaseEnded(this.node);
+    this.spread.leaseEnded(this.node, this.use);
   }
 }
 
@@ -165,6 +212,10 @@ export class SpreadPool implements MysqlPool {
   readonly nodes: Node[];
   #inUse = 0;
   readonly #queue: Waiter[] = [];
+  /** Connections out with a batch of reads. */
+  #readsOut = 0;
+  /** Reads asked for during this turn of the event loop, to be sent at its end. */
+  #reads: PendingRead[] = [];
   #turn = 0;
   #closed = false;
   readonly #probes = new Set<NodeJS.Timeout>();
@@ -192,6 +243,18 @@ export class SpreadPool implements MysqlPool {
         waitForConnections: true,
         queueLimit: 0,
       }),
+      // Several statements in one text only on these connections, which
+      // carry nothing but the batches of reads.
+      readPool: createPool({
+        ...options,
+        host: address.host,
+        port: address.port,
+        connectionLimit: READ_BATCH_CONNECTIONS,
+        connectTimeout: limits.timeoutMs,
+        waitForConnections: true,
+        queueLimit: 0,
+        multipleStatements: true,
+      }),
       down: false,
       busy: 0,
       lastCause: '',
@@ -206,19 +269,104 @@ export class SpreadPool implements MysqlPool {
    * Runs one read on a connection of the pool and gives its rows, as
    * Kysely's executor would, at less cost: the same limits (the wait for a
    * connection, the bounded queue, each statement's time limit), node faults
-   * and failover, and with `causal` the wait for the cluster's committed writes.
+   * and failover, and with `causal` the wait for the cluster's committed
+   * writes. The reads asked for during one turn of the event loop are sent
+   * at its end (`atTurnEnd`), several in one round trip when a connection
+   * for them is free. Each is still run by the server, after it was asked
+   * for, so it sees what was committed before; each answers or fails on its own.
    */
   read(sql: string, parameters: readonly unknown[], causal: boolean): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
-      this.acquire((error, lease) => {
-        if (error !== null && error !== undefined) return reject(error as Error);
-        lease.query(sql, parameters as unknown[], (queryError, result) => {
-          lease.release();
-          if (queryError !== null && queryError !== undefined) reject(queryError as Error);
-          else resolve(Array.isArray(result) ? (result as unknown[]) : []);
-        });
-      }, causal);
+      const read: PendingRead = { sql, parameters, causal, resolve, reject };
+      if (!BATCHED_READ.test(sql)) return this.readAlone(read);
+      if (this.#reads.push(read) === 1) atTurnEnd('reads', () => this.sendReads());
     });
+  }
+
+  /** Sends the turn's reads: in batches of about equal size, or one by one. */
+  private sendReads(): void {
+    const reads = this.#reads;
+    this.#reads = [];
+    const size = Math.ceil(reads.length / Math.ceil(reads.length / READ_BATCH));
+    let batch: PendingRead[] = [];
+    let length = 0;
+    const send = () => {
+      if (
+        batch.length > 1 &&
+        this.#readsOut < READ_BATCH_CONNECTIONS &&
+        !this.#closed &&
+        this.nodes.some((node) => !node.down)
+      )
+        this.readTogether(batch);
+      else for (const read of batch) this.readAlone(read);
+      batch = [];
+      length = 0;
+    };
+    for (const read of reads) {
+      const adds = textLength(read);
+      if (batch.length === size || length + adds > READ_BATCH_TEXT) send();
+      batch.push(read);
+      length += adds;
+    }
+    send();
+  }
+
+  /** One read on a connection of its own. */
+  private readAlone(read: PendingRead): void {
+    this.acquire((error, lease) => {
+      if (error !== null && error !== undefined) return read.reject(error);
+      lease.query(read.sql, read.parameters as unknown[], (queryError, result) => {
+        lease.release();
+        if (queryError !== null && queryError !== undefined) read.reject(queryError);
+        else read.resolve(Array.isArray(result) ? (result as unknown[]) : []);
+      });
+    }, read.causal);
+  }
+
+  /**
+   * Reads sent as one text, one statement each, on a connection for
+   * batches; each gets the rows of its own statement. The server stops at
+   * a statement that fails: then each read of the batch runs again alone,
+   * so that only that one fails. A fault of the node fails them all, as it
+   * fails every statement it had.
+   */
+  private readTogether(batch: readonly PendingRead[]): void {
+    this.#readsOut++;
+    this.connect(
+      (error, connection) => {
+        if (error !== null && error !== undefined) {
+          for (const read of batch) read.reject(error);
+          return;
+        }
+        const lease = connection as Lease;
+        const text = batch
+          .map(
+            (read) => (read.causal ? CAUSAL_PREFIX : '') + lease.format(read.sql, read.parameters),
+          )
+          .join(';\n');
+        lease.query(text, [], (queryError, result) => {
+          lease.release();
+          const answers = result as unknown as unknown[];
+          if (queryError === null || queryError === undefined) {
+            if (
+              Array.isArray(answers) &&
+              answers.length === batch.length &&
+              answers.every((rows) => Array.isArray(rows))
+            ) {
+              batch.forEach((read, at) => read.resolve(answers[at] as unknown[]));
+              return;
+            }
+          } else if (isNodeFault(queryError)) {
+            for (const read of batch) read.reject(queryError);
+            return;
+          }
+          for (const read of batch) this.readAlone(read);
+        });
+      },
+      false,
+      Date.now() + this.limits.timeoutMs,
+      'reads',
+    );
   }
 
   /** The same pool, handing out connections whose reads wait for the cluster's committed writes. */
@@ -279,13 +427,14 @@ export class SpreadPool implements MysqlPool {
     callback: (error: unknown, connection: MysqlPoolConnection) => void,
     causal: boolean,
     deadline: number,
+    use: Use = 'statements',
   ): void {
     const candidates = this.order();
     const next = (index: number) => {
       const node = candidates[index];
       const left = deadline - Date.now();
       if (node === undefined || left <= 0) {
-        this.slotFreed();
+        this.slotFreed(use);
         this.fail(
           callback,
           node === undefined ? NO_NODE : `no connection within ${this.limits.timeoutMs} ms`,
@@ -303,7 +452,7 @@ export class SpreadPool implements MysqlPool {
         this.nodeFailed(node, { code: 'ETIMEDOUT' });
         next(index + 1);
       }, share);
-      node.pool.getConnection((error, raw) => {
+      (use === 'reads' ? node.readPool : node.pool).getConnection((error, raw) => {
         if (settled) {
           // Too late: the request has moved on.
           if (error === null) raw.release();
@@ -318,12 +467,12 @@ export class SpreadPool implements MysqlPool {
             next(index + 1);
             return;
           }
-          this.slotFreed();
+          this.slotFreed(use);
           callback(error, null as never);
           return;
         }
         if (this.#ready.has(raw)) {
-          callback(null, new Lease(this, node, raw, causal));
+          callback(null, new Lease(this, node, raw, causal, use));
           return;
         }
         // A new connection: its session is set up here, within the time
@@ -331,12 +480,12 @@ export class SpreadPool implements MysqlPool {
         this.setUp(raw, (setupError) => {
           if (setupError === null) {
             this.#ready.add(raw);
-            callback(null, new Lease(this, node, raw, causal));
+            callback(null, new Lease(this, node, raw, causal, use));
             return;
           }
           raw.destroy();
           node.busy--;
-          this.slotFreed();
+          this.slotFreed(use);
           callback(
             isNodeFault(setupError) ? this.nodeFailed(node, setupError) : setupError,
             null as never,
@@ -384,12 +533,17 @@ export class SpreadPool implements MysqlPool {
     this.#probes.add(timer);
   }
 
-  leaseEnded(node: Node): void {
+  leaseEnded(node: Node, use: Use): void {
     node.busy--;
-    this.slotFreed();
+    this.slotFreed(use);
   }
 
-  private slotFreed(): void {
+  private slotFreed(use: Use = 'statements'): void {
+    // A connection for batches is taken when one is free, never waited for.
+    if (use === 'reads') {
+      this.#readsOut--;
+      return;
+    }
     const waiter = this.#queue.shift();
     if (waiter === undefined) {
       this.#inUse--;
@@ -410,11 +564,12 @@ export class SpreadPool implements MysqlPool {
     }
     this.faults.close();
     // A node that is gone cannot be closed cleanly: its connections are dropped all the same.
-    let left = this.nodes.length;
+    let left = this.nodes.length * 2;
     for (const node of this.nodes)
-      node.pool.end(() => {
-        if (--left === 0) callback(null);
-      });
+      for (const pool of [node.pool, node.readPool])
+        pool.end(() => {
+          if (--left === 0) callback(null);
+        });
   }
 }
 
