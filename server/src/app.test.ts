@@ -898,6 +898,55 @@ describe("answers on Node's own objects", () => {
     assert.deepEqual(got, expected);
     assert.equal(new Set(got.map(({ body }) => body)).size, texts.length);
   });
+
+  it('answers a statement that fails at once or later with a logged 500, alike', async () => {
+    // However a handler fails, the caller gets its answer and the log its line.
+    const errors: string[] = [];
+    const app = createApp({
+      db: server.database.db,
+      clock: fixedClock(FIXED_TIME),
+      accessToken: ACCESS_TOKEN,
+      queryToken: QUERY_TOKEN,
+      webOrigins: [WEB_ORIGIN],
+      logger: { error: (message) => errors.push(message) },
+      catalogue: appCatalogue([
+        {
+          text: 'SELECT `x` FROM `thrown`',
+          run: () => {
+            throw new Error('thrown at once');
+          },
+        },
+        { text: 'SELECT `x` FROM `rejected`', run: () => Promise.reject(new Error('rejected')) },
+      ]),
+    });
+    const failing = await new Promise<Server>((resolve) => {
+      const s = serveApp(app, { port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    });
+    const failingViaHono = await new Promise<Server>((resolve) => {
+      const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () =>
+        resolve(s as Server),
+      );
+    });
+    try {
+      for (const statement of ['SELECT `x` FROM `thrown`', 'SELECT `x` FROM `rejected`']) {
+        const body = fields(generalQuery(statement));
+        const got = await send(failing, 'POST', ENDPOINT, urlEncoded, body);
+        assert.deepEqual([got.status, got.body], [500, 'server error']);
+        assert.deepEqual(got, await send(failingViaHono, 'POST', ENDPOINT, urlEncoded, body));
+      }
+      assert.deepEqual(errors, [
+        'request failed: thrown at once',
+        'request failed: thrown at once',
+        'request failed: rejected',
+        'request failed: rejected',
+      ]);
+    } finally {
+      for (const s of [failing, failingViaHono]) {
+        s.closeAllConnections();
+        s.close();
+      }
+    }
+  });
 });
 
 describe('request methods', () => {

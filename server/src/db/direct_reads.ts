@@ -45,6 +45,7 @@ export interface SqliteReads {
 
 interface PendingRead {
   readonly query: CompiledQuery;
+  readonly statement: ReturnType<SqliteReads['prepare']>;
   resolve(rows: unknown[]): void;
   reject(error: unknown): void;
 }
@@ -74,7 +75,7 @@ export function batchedSqliteReader(
     const together = batch.length > 1 && ended(() => sqlite.prepare('BEGIN').run());
     for (const read of batch) {
       try {
-        read.resolve(sqlite.prepare(read.query.sql).all(read.query.parameters));
+        read.resolve(read.statement.all(read.query.parameters));
       } catch (error) {
         read.reject(error);
       }
@@ -83,9 +84,10 @@ export function batchedSqliteReader(
       ended(() => sqlite.prepare('ROLLBACK').run());
   };
   return (query) => {
-    if (!sqlite.prepare(query.sql).reader) return undefined;
+    const statement = sqlite.prepare(query.sql);
+    if (!statement.reader) return undefined;
     return new Promise((resolve, reject) => {
-      if (pending.push({ query, resolve, reject }) === 1) atTurnEnd('reads', runAll);
+      if (pending.push({ query, statement, resolve, reject }) === 1) atTurnEnd('reads', runAll);
     });
   };
 }
