@@ -1,4 +1,5 @@
-import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled_once.ts';
 import type { BetTable, DB } from '../db/schema.ts';
 import { dateOfDay, dayNumber, isMarketOpen, type MarketTimes } from '../market_open.ts';
 import { moneyTransaction, moveMoney, neutralText } from '../wallet/ledger.ts';
@@ -146,28 +147,66 @@ const BET_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof BetTable)[];
 
-/** Insert texts by database kind and row count, each compiled once. */
-const betInserts = new WeakMap<object, Map<number, string>>();
+type BetValue = string | number | null;
 
-/**
- * The text of an insert of `count` bet rows, its values in `BET_COLUMNS`
- * order row after row: compiled once per database kind and row count, since
- * building a hundred rows' query afresh costs more than the booking's own work.
- */
-function betInsertText(db: Kysely<DB>, count: number): string {
-  const adapter = db.getExecutor().adapter;
-  let texts = betInserts.get(adapter);
-  if (texts === undefined) betInserts.set(adapter, (texts = new Map()));
-  let text = texts.get(count);
-  if (text === undefined) {
-    const row = Object.fromEntries(BET_COLUMNS.map((column) => [column, null]));
-    text = db
-      .insertInto('bet')
-      .values(Array.from({ length: count }, () => row as unknown as Insertable<BetTable>))
-      .compile().sql;
-    texts.set(count, text);
+/** Inserts of bet rows by row count, each compiled once per database kind. */
+const betInserts = new Map<number, (db: Kysely<DB>, ...values: BetValue[]) => CompiledQuery>();
+
+/** The insert of bet rows whose values are given in `BET_COLUMNS` order, row after row. */
+function betInsert(db: Kysely<DB>, values: BetValue[]): CompiledQuery {
+  const count = values.length / BET_COLUMNS.length;
+  let insert = betInserts.get(count);
+  if (insert === undefined) {
+    insert = compiledOnce((db, ...values: BetValue[]) =>
+      db
+        .insertInto('bet')
+        .values(
+          Array.from(
+            { length: count },
+            (_, row) =>
+              Object.fromEntries(
+                BET_COLUMNS.map((column, i) => [column, values[row * BET_COLUMNS.length + i]]),
+              ) as unknown as Insertable<BetTable>,
+          ),
+        ),
+    );
+    betInserts.set(count, insert);
   }
-  return text;
+  return insert(db, ...values);
+}
+
+/** The player, the service's minimum bid and the market, in one read. */
+const bookingRead = compiledOnce((db, gameId: number, userId: number) =>
+  db
+    .selectFrom('user')
+    .leftJoin('settings', (join) => join.on('settings.id', '=', sql.lit(1)))
+    .leftJoin('game', (join) => join.on('game.id', '=', gameId))
+    .select([
+      'user.status',
+      'user.money',
+      'settings.min_bid',
+      'game.id as market_id',
+      'game.game_name',
+      'game.open_time',
+      'game.close_time',
+      'game.days',
+      'game.game_on_off',
+      'game.nextday',
+    ])
+    .where('user.user_id', '=', userId),
+);
+
+interface BookingRead {
+  status: string;
+  money: number;
+  min_bid: string | null;
+  market_id: number | null;
+  game_name: string | null;
+  open_time: string | null;
+  close_time: string | null;
+  days: string | null;
+  game_on_off: string | null;
+  nextday: string | null;
 }
 
 interface Market extends MarketTimes {
@@ -176,15 +215,7 @@ interface Market extends MarketTimes {
 }
 
 /** The market's columns of the joined read, or null when no market has the id. */
-function marketOf(row: {
-  market_id: number | null;
-  game_name: string | null;
-  open_time: string | null;
-  close_time: string | null;
-  days: string | null;
-  game_on_off: string | null;
-  nextday: string | null;
-}): Market | null {
+function marketOf(row: BookingRead): Market | null {
   const { market_id: id, game_name, open_time, close_time, days, game_on_off, nextday } = row;
   if (id === null) return null;
   // Every other column of a market row is NOT NULL.
@@ -216,25 +247,8 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   for (const line of lines) total += line.price;
   if (!Number.isSafeInteger(total)) return refusal('total too large');
 
-  // The player, the service's minimum bid and the market, in one read.
-  const player = await db
-    .selectFrom('user')
-    .leftJoin('settings', (join) => join.on('settings.id', '=', 1))
-    .leftJoin('game', (join) => join.on('game.id', '=', first.gameid))
-    .select([
-      'user.status',
-      'user.money',
-      'settings.min_bid',
-      'game.id as market_id',
-      'game.game_name',
-      'game.open_time',
-      'game.close_time',
-      'game.days',
-      'game.game_on_off',
-      'game.nextday',
-    ])
-    .where('user.user_id', '=', first.userid)
-    .executeTakeFirst();
+  const [player] = (await db.executeQuery(bookingRead(db, first.gameid, first.userid)))
+    .rows as BookingRead[];
   if (player === undefined) return refusal('unknown player');
   if (player.status !== 'active') return refusal('account suspended');
   const minBid = minimumBid(player.min_bid);
@@ -266,7 +280,7 @@ export const playBet: Handler = async (fields, { db, clock }) => {
     if (transactionId === null) return false;
     for (let start = 0; start < lines.length; start += INSERT_CHUNK) {
       const chunk = lines.slice(start, start + INSERT_CHUNK);
-      const values: (string | number | null)[] = [];
+      const values: BetValue[] = [];
       for (const line of chunk)
         values.push(
           line.userid,
@@ -281,7 +295,7 @@ export const playBet: Handler = async (fields, { db, clock }) => {
           transactionId,
           now.date_time,
         );
-      await trx.executeQuery(CompiledQuery.raw(betInsertText(trx, chunk.length), values));
+      await trx.executeQuery(betInsert(trx, values));
     }
     return true;
   });

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ServerTime } from '../clock.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 import { retriedOnConflict } from '../db/conflicts.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -99,6 +100,64 @@ async function underSavepoint<T>(
 }
 
 /**
+ * A move's ledger row, with the balance before and after taken from the
+ * player's row just updated, in the statement that writes it: the row is
+ * ours until the transaction ends.
+ */
+const ledgerRow = compiledOnce(
+  (
+    db,
+    userId: number,
+    amount: number,
+    type: MoveType,
+    note: string,
+    createdAt: string,
+    points: number,
+    credit: number,
+    debit: number,
+    date: string,
+    comment: string,
+    uids: string | null,
+    player: number,
+  ) =>
+    db
+      .insertInto('transaction')
+      .columns([
+        'user_id',
+        'amount',
+        'type',
+        'note',
+        'created_at',
+        'c_amount',
+        'credit',
+        'debit',
+        'final_amount',
+        'date',
+        'comment',
+        'uids',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('user')
+          .select((user) => [
+            user.val(userId).as('user_id'),
+            user.val(amount).as('amount'),
+            user.val(type).as('type'),
+            user.val(note).as('note'),
+            user.val(createdAt).as('created_at'),
+            user('money', '-', points).as('c_amount'),
+            user.val(credit).as('credit'),
+            user.val(debit).as('debit'),
+            user.ref('money').as('final_amount'),
+            user.val(date).as('date'),
+            user.val(comment).as('comment'),
+            user.val(uids).as('uids'),
+          ])
+          .where('user_id', '=', player),
+      ),
+);
+
+/**
  * Applies the move and writes its ledger row; gives the row's id, or null
  * when nothing moved (unknown player, account not active, balance too small).
  */
@@ -116,45 +175,24 @@ export async function moveMoney(
   if (move.activeOnly) update = update.where('status', '=', 'active');
   const changed = await update.executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) return null;
-  // The ledger row takes the balance from the row just updated, in the same
-  // statement that writes it: the row is ours until the transaction ends.
-  const row = await trx
-    .insertInto('transaction')
-    .columns([
-      'user_id',
-      'amount',
-      'type',
-      'note',
-      'created_at',
-      'c_amount',
-      'credit',
-      'debit',
-      'final_amount',
-      'date',
-      'comment',
-      'uids',
-    ])
-    .expression((eb) =>
-      eb
-        .selectFrom('user')
-        .select((user) => [
-          user.val(move.userId).as('user_id'),
-          user.val(move.points).as('amount'),
-          user.val(move.type).as('type'),
-          user.val(move.note ?? move.comment).as('note'),
-          user.val(move.at.date_time).as('created_at'),
-          user('money', '-', move.points).as('c_amount'),
-          user.val(Math.max(move.points, 0)).as('credit'),
-          user.val(Math.max(-move.points, 0)).as('debit'),
-          user.ref('money').as('final_amount'),
-          user.val(move.at.date).as('date'),
-          user.val(move.comment).as('comment'),
-          user.val(move.uids ?? null).as('uids'),
-        ])
-        .where('user_id', '=', move.userId),
-    )
-    .executeTakeFirst();
-  if (row.numInsertedOrUpdatedRows !== 1n || row.insertId === undefined)
+  const row = await trx.executeQuery(
+    ledgerRow(
+      trx,
+      move.userId,
+      move.points,
+      move.type,
+      move.note ?? move.comment,
+      move.at.date_time,
+      move.points,
+      Math.max(move.points, 0),
+      Math.max(-move.points, 0),
+      move.at.date,
+      move.comment,
+      move.uids ?? null,
+      move.userId,
+    ),
+  );
+  if (row.numAffectedRows !== 1n || row.insertId === undefined)
     throw new Error(`no ledger row written for player ${move.userId}`);
   return Number(row.insertId);
 }
