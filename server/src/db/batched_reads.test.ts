@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server, type Socket } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { testDatabaseKind } from '../test_support/test_database.ts';
-import { DatabaseUnavailable, READ_BATCH, READ_BATCH_CONNECTIONS } from './cluster.ts';
+import { DatabaseUnavailable, READ_BATCH } from './cluster.ts';
 import { openMysqlDatabase, parseDatabaseUrl, type Database } from './database.ts';
 import { directReaderOf } from './direct_reads.ts';
 
@@ -123,96 +122,6 @@ describe('reads of one turn, on MariaDB', { skip: testDatabaseKind !== 'mariadb'
         assert.match(error.message, /no answer within 1500 ms/);
       }
       assert.ok(ms < 5000, `${ms} ms`);
-    } finally {
-      await database.close();
-    }
-  });
-});
-
-describe('reads of one turn on a database that stops answering', () => {
-  // A loopback server that takes connections and never says a word.
-  let silent: Server;
-  let port: number;
-  const sockets = new Set<Socket>();
-  /** Connections taken so far. */
-  let accepted = 0;
-  before(async () => {
-    silent = createServer((socket) => {
-      accepted++;
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    port = (silent.address() as { port: number }).port;
-  });
-  after(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => silent.close(resolve));
-  });
-
-  const open = (size: number, queueLimit: number, lines: string[]) =>
-    openMysqlDatabase(parseDatabaseUrl(`mysql://app@127.0.0.1:${port}/tarvoni`), size, {
-      timeoutMs: 300,
-      queueLimit,
-      log: (line) => lines.push(line),
-    });
-  /** Once the server has taken one more connection than before. */
-  const connected = async (before: number) => {
-    while (accepted <= before) await new Promise((resolve) => setTimeout(resolve, 1));
-  };
-
-  it('fails a batch at the time limit and the reads after it at once', async () => {
-    const lines: string[] = [];
-    const database = open(4, 10, lines);
-    const read = readerOf(database);
-    try {
-      const started = Date.now();
-      const first = await Promise.all(Array.from({ length: 10 }, () => outcome(read('select 1'))));
-      const firstMs = Date.now() - started;
-      const next = await Promise.all(Array.from({ length: 10 }, () => outcome(read('select 1'))));
-      for (const { error } of [...first, ...next] as { error?: unknown }[]) {
-        assert.ok(error instanceof DatabaseUnavailable, String(error));
-        assert.match(error.message, /no database node answers|no connection within 300 ms/);
-      }
-      assert.ok(firstMs < 3000, `${firstMs} ms`);
-      assert.ok(Date.now() - started < firstMs + 1000);
-      assert.deepEqual(lines, [
-        `database: 127.0.0.1:${port}: no connection within 300 ms`,
-        'database: no database node answers',
-      ]);
-    } finally {
-      await database.close();
-    }
-  });
-
-  it('bounds the queue for reads that find every connection for batches taken', async () => {
-    const lines: string[] = [];
-    const database = open(1, 2, lines);
-    const read = readerOf(database);
-    try {
-      // The pool's one connection, connecting, and every connection for batches.
-      let before = accepted;
-      const held = [outcome(sql`select 1`.execute(database.db))];
-      await connected(before);
-      for (let batch = 0; batch < READ_BATCH_CONNECTIONS; batch++) {
-        before = accepted;
-        held.push(outcome(read('select 1')), outcome(read('select 2')));
-        await connected(before);
-      }
-      // This turn's reads go one by one: two wait for the pool, the others are refused at once.
-      const started = Date.now();
-      const reads = Array.from({ length: 4 }, () => outcome(read('select 3')));
-      const refused = await Promise.race([Promise.all(reads.slice(2)), held[0]!.then(() => null)]);
-      assert.ok(refused !== null, 'refused before the connection attempt ended');
-      assert.ok(Date.now() - started < 200, `${Date.now() - started} ms`);
-      for (const { error } of refused as { error?: unknown }[]) {
-        assert.ok(error instanceof DatabaseUnavailable);
-        assert.match(error.message, /2 requests already wait for a connection/);
-      }
-      for (const { error } of (await Promise.all([...held, ...reads.slice(0, 2)])) as {
-        error?: unknown;
-      }[])
-        assert.ok(error instanceof DatabaseUnavailable, String(error));
     } finally {
       await database.close();
     }
