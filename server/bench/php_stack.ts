@@ -8,9 +8,7 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
-  accessSync,
   closeSync,
-  constants,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -22,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MysqlServer } from '../src/db/database.ts';
-import { asRoot, freePort } from '../src/test_support/mariadb.ts';
+import { asRoot, executable, freePort } from '../src/test_support/mariadb.ts';
 
 const SCRIPT_DIR = fileURLToPath(new URL('./php/', import.meta.url));
 const SEARCH = ['/usr/sbin', '/usr/bin', '/usr/local/sbin', '/usr/local/bin'];
@@ -38,15 +36,6 @@ export interface PhpStack {
   /** `http://127.0.0.1:<port>`, serving `/matka_main_a.php`. */
   url: string;
   stop(): Promise<void>;
-}
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const folders = () => [

@@ -23,7 +23,8 @@ const SEARCH = [
   '/usr/local/mysql/bin',
 ];
 
-function executable(path: string): boolean {
+/** Whether `path` is a file this process may run. */
+export function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
