@@ -24,7 +24,10 @@ function cellProbe() {
   const state = { want: 0, tapAt: null, attachedAt: null, frameAt: null };
   window.__cellProbe = state;
   const count = () => {
-    const cells = document.querySelectorAll('input[aria-label^="Amount "]');
+    // Jodi's cells are inputs, Jantri's multi-line fields (text areas on the web).
+    const cells = document.querySelectorAll(
+      'input[aria-label^="Amount "], textarea[aria-label^="Amount "]',
+    );
     if (cells.length < state.want) return false;
     return cells[state.want - 1].getBoundingClientRect().width > 0;
   };
@@ -158,7 +161,7 @@ export async function measureJantriKeystrokes(stack) {
   );
   await labelled(page, 'Jantri').click();
   await page.waitForFunction(
-    () => document.querySelectorAll('input[aria-label^="Amount "]').length >= 120,
+    () => document.querySelectorAll('textarea[aria-label^="Amount "]').length >= 120,
     undefined,
     { timeout: 30_000 },
   );
