@@ -230,31 +230,25 @@ export class SpreadPool implements MysqlPool {
     /** Statements each new connection runs before its first use. */
     private readonly sessionSetup: readonly string[] = [],
   ) {
+    // The limits are kept here, over all nodes; a node's own pools never queue.
+    const poolAt = (address: NodeAddress, connectionLimit: number, multipleStatements = false) =>
+      createPool({
+        ...options,
+        host: address.host,
+        port: address.port,
+        connectionLimit,
+        connectTimeout: limits.timeoutMs,
+        waitForConnections: true,
+        queueLimit: 0,
+        multipleStatements,
+      });
     this.nodes = addresses.map((address) => ({
       label: `${address.host.includes(':') ? `[${address.host}]` : address.host}:${address.port}`,
       address,
-      pool: createPool({
-        ...options,
-        host: address.host,
-        port: address.port,
-        connectionLimit: limits.size,
-        connectTimeout: limits.timeoutMs,
-        // The limits are kept here, over all nodes; the node's own pool never queues.
-        waitForConnections: true,
-        queueLimit: 0,
-      }),
+      pool: poolAt(address, limits.size),
       // Several statements in one text only on these connections, which
       // carry nothing but the batches of reads.
-      readPool: createPool({
-        ...options,
-        host: address.host,
-        port: address.port,
-        connectionLimit: READ_BATCH_CONNECTIONS,
-        connectTimeout: limits.timeoutMs,
-        waitForConnections: true,
-        queueLimit: 0,
-        multipleStatements: true,
-      }),
+      readPool: poolAt(address, READ_BATCH_CONNECTIONS, true),
       down: false,
       busy: 0,
       lastCause: '',
