@@ -1,4 +1,5 @@
 import type { ServerTime } from './clock.ts';
+import { keepingLast } from './keeping_last.ts';
 
 // The market-open rule on the server's clock. The clock is wall-clock text
 // in the server's time zone, so everything here works on the date and time
@@ -38,16 +39,12 @@ export function secondsOfDay(text: string): number | null {
   return hours * 3600 + minutes * 60 + seconds;
 }
 
-/** The day number (days since 1970-01-01) of "Y-M-D", with or without leading zeros; null unless a real date. */
-export function dayNumber(text: string): number | null {
-  // A submission's lines mostly share one date: the last answer is kept.
-  if (text !== lastDate.text) lastDate = { text, day: readDayNumber(text) };
-  return lastDate.day;
-}
-
-let lastDate: { text: string | undefined; day: number | null } = { text: undefined, day: null };
-
-function readDayNumber(text: string): number | null {
+/**
+ * The day number (days since 1970-01-01) of "Y-M-D", with or without leading
+ * zeros; null unless a real date. A submission's lines mostly share one date:
+ * the last answer is kept.
+ */
+export const dayNumber = keepingLast((text: string): number | null => {
   const match = CALENDAR_DATE.exec(text);
   if (match === null) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -60,16 +57,12 @@ function readDayNumber(text: string): number | null {
     return null;
   }
   return Math.round(probe.getTime() / (DAY_SECONDS * 1000));
-}
+});
 
-let lastDay: { day: number; date: string } | undefined;
-
-/** "YYYY-MM-DD" of a day number. */
-export function dateOfDay(day: number): string {
-  if (lastDay?.day !== day)
-    lastDay = { day, date: new Date(day * DAY_SECONDS * 1000).toISOString().slice(0, 10) };
-  return lastDay.date;
-}
+/** "YYYY-MM-DD" of a day number (the last answer kept, as for `dayNumber`). */
+export const dateOfDay = keepingLast((day: number): string =>
+  new Date(day * DAY_SECONDS * 1000).toISOString().slice(0, 10),
+);
 
 /** Monday "1" … Saturday "6", Sunday "0", of a day number. */
 export function weekdayCode(day: number): string {
