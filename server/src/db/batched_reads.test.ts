@@ -84,6 +84,45 @@ describe('reads of one turn, on MariaDB', { skip: testDatabaseKind !== 'mariadb'
     }
   });
 
+  it('sends a read asked for by several requests of a turn once, each asker with rows of its own', async () => {
+    const database = open();
+    const read = readerOf(database);
+    const causal = readerOf(database, true);
+    try {
+      // uuid() differs on every run of a statement: equal ones came from one run.
+      const text = 'select uuid() as u, ? as n';
+      const missing = 'select n from no_such_table where n = ?';
+      const [first, second, third, otherValue, waiting, failed, failedToo] = await Promise.all(
+        [
+          read(text, [1]),
+          read(text, [1]),
+          read(text, [1]),
+          read(text, [2]),
+          causal(text, [1]),
+          read(missing, [1]),
+          read(missing, [1]),
+        ].map(outcome),
+      );
+      const rowOf = (answer: unknown) =>
+        (answer as { value: { u: string; n: number }[] }).value[0]!;
+      assert.equal(rowOf(second).u, rowOf(first).u);
+      assert.equal(rowOf(third).u, rowOf(first).u);
+      const runs = new Set([first, otherValue, waiting].map((answer) => rowOf(answer).u));
+      assert.equal(runs.size, 3, 'other values and a causal read are reads of their own');
+      assert.deepEqual([rowOf(otherValue).n, rowOf(waiting).n], [2, 1]);
+      // What one asker does to its rows, the others do not see.
+      rowOf(first).n = 99;
+      assert.deepEqual([rowOf(second).n, rowOf(third).n], [1, 1]);
+      for (const answer of [failed, failedToo])
+        assert.match(String((answer as { error: Error }).error.message), /no_such_table/);
+      // Nothing is kept past the turn: the same read later runs again.
+      const [again] = await read(text, [1]);
+      assert.notEqual((again as { u: string }).u, rowOf(first).u);
+    } finally {
+      await database.close();
+    }
+  });
+
   it('fails only the read that fails; the others of its batch answer', async () => {
     const database = open();
     const read = readerOf(database);

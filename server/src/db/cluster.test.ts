@@ -190,7 +190,8 @@ describe('a database that stops answering', () => {
   // Direct reads of a statement's text, gathered by turn of the event loop.
   const readerOf = (database: Database) => {
     const reader = directReaderOf(database.db)!;
-    return (text: string) => Promise.resolve(reader(CompiledQuery.raw(text, []))!);
+    return (text: string, parameters: unknown[] = []) =>
+      Promise.resolve(reader(CompiledQuery.raw(text, parameters))!);
   };
   const outcome = (work: Promise<unknown>) =>
     work.then(
@@ -208,9 +209,12 @@ describe('a database that stops answering', () => {
     const read = readerOf(database);
     try {
       const started = Date.now();
-      const first = await Promise.all(Array.from({ length: 10 }, () => outcome(read('select 1'))));
+      // Reads of their own (the same read asked twice in a turn is sent once).
+      const reads = () =>
+        Promise.all(Array.from({ length: 10 }, (_, i) => outcome(read('select ?', [i]))));
+      const first = await reads();
       const firstMs = Date.now() - started;
-      const next = await Promise.all(Array.from({ length: 10 }, () => outcome(read('select 1'))));
+      const next = await reads();
       for (const { error } of [...first, ...next] as { error?: unknown }[]) {
         assert.ok(error instanceof DatabaseUnavailable, String(error));
         assert.match(error.message, /no database node answers|no connection within 300 ms/);
@@ -242,7 +246,7 @@ describe('a database that stops answering', () => {
       }
       // This turn's reads go one by one: two wait for the pool, the others are refused at once.
       const started = Date.now();
-      const reads = Array.from({ length: 4 }, () => outcome(read('select 3')));
+      const reads = Array.from({ length: 4 }, (_, i) => outcome(read('select ?', [i])));
       const refused = await Promise.race([Promise.all(reads.slice(2)), held[0]!.then(() => null)]);
       assert.ok(refused !== null, 'refused before the connection attempt ended');
       assert.ok(Date.now() - started < 200, `${Date.now() - started} ms`);

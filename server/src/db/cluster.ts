@@ -134,6 +134,79 @@ interface PendingRead {
 // of several statements is sent only on the connections for batches.
 const BATCHED_READ = /^\s*select\b[^;]*$/i;
 
+/**
+ * What tells one read from another: its kind (causal or not), its text and
+ * its values, each with its type; undefined for values of other kinds, whose
+ * reads are never taken for the same.
+ */
+function sameReadKey(read: PendingRead): string | undefined {
+  let key = `${read.causal ? 'c' : 'p'}${read.sql.length}:${read.sql}`;
+  for (const value of read.parameters) {
+    if (typeof value === 'string') key += `\0s${value.length}:${value}`;
+    else if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+      key += `\0${typeof value}${String(value)}`;
+    else if (value === null) key += '\0null';
+    else return undefined;
+  }
+  return key;
+}
+
+/** Rows of their own for another asker: nothing one of them changes reaches the other. */
+function copyRows(rows: unknown[]): unknown[] {
+  return rows.map((row) => {
+    if (typeof row !== 'object' || row === null) return row;
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(row)) {
+      const value = (row as Record<string, unknown>)[key];
+      copy[key] =
+        typeof value !== 'object' || value === null
+          ? value
+          : Buffer.isBuffer(value)
+            ? Buffer.from(value)
+            : structuredClone(value);
+    }
+    return copy;
+  });
+}
+
+/**
+ * The reads of one turn with the same ones asked once: a read asked for by
+ * several requests is sent once, and each asker gets its rows, or its error.
+ * It is sent after every one of them asked, so it sees for each what a read
+ * of its own would. Nothing is kept beyond that one read.
+ */
+function askedOnce(reads: readonly PendingRead[]): PendingRead[] {
+  const once: PendingRead[] = [];
+  const askers = new Map<string, PendingRead[]>();
+  for (const read of reads) {
+    const key = sameReadKey(read);
+    const same = key === undefined ? undefined : askers.get(key);
+    if (same !== undefined) {
+      same.push(read);
+      continue;
+    }
+    if (key === undefined) {
+      once.push(read);
+      continue;
+    }
+    const group = [read];
+    askers.set(key, group);
+    once.push({
+      sql: read.sql,
+      parameters: read.parameters,
+      causal: read.causal,
+      resolve(rows) {
+        group[0]!.resolve(rows);
+        for (let at = 1; at < group.length; at++) group[at]!.resolve(copyRows(rows));
+      },
+      reject(error) {
+        for (const asker of group) asker.reject(error);
+      },
+    });
+  }
+  return once;
+}
+
 /** About what a read adds to its batch's text. */
 function textLength(read: PendingRead): number {
   let length = read.sql.length + CAUSAL_PREFIX.length;
@@ -266,8 +339,10 @@ export class SpreadPool implements MysqlPool {
    * and failover, and with `causal` the wait for the cluster's committed
    * writes. The reads asked for during one turn of the event loop are sent
    * at its end (`atTurnEnd`), several in one round trip when a connection
-   * for them is free. Each is still run by the server, after it was asked
-   * for, so it sees what was committed before; each answers or fails on its own.
+   * for them is free; the same read asked for by several requests of the
+   * turn is sent once, for all of them (`askedOnce`). Each is still run by
+   * the server, after it was asked for, so it sees what was committed
+   * before; each answers or fails on its own.
    */
   read(sql: string, parameters: readonly unknown[], causal: boolean): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
@@ -279,7 +354,7 @@ export class SpreadPool implements MysqlPool {
 
   /** Sends the turn's reads: in batches of about equal size, or one by one. */
   private sendReads(): void {
-    const reads = this.#reads;
+    const reads = this.#reads.length > 1 ? askedOnce(this.#reads) : this.#reads;
     this.#reads = [];
     const size = Math.ceil(reads.length / Math.ceil(reads.length / READ_BATCH));
     let batch: PendingRead[] = [];
