@@ -1,13 +1,8 @@
 import type { Kysely, MysqlPool, MysqlPoolConnection, MysqlQueryResult } from 'kysely';
-import {
-  createConnection,
-  createPool,
-  type Pool,
-  type PoolConnection,
-  type PoolOptions,
-} from 'mysql2';
+import type { Pool, PoolConnection, PoolOptions } from 'mysql2';
 import { atTurnEnd } from '../turn_end.ts';
 import { FaultLog } from './fault_log.ts';
+import { mysqlDriver } from './mysql_driver.ts';
 
 // The connections of one process to one MySQL-compatible server, or to the
 // nodes of a Galera cluster (any node takes reads and writes). Every
@@ -305,7 +300,7 @@ export class SpreadPool implements MysqlPool {
   ) {
     // The limits are kept here, over all nodes; a node's own pools never queue.
     const poolAt = (address: NodeAddress, connectionLimit: number, multipleStatements = false) =>
-      createPool({
+      mysqlDriver().createPool({
         ...options,
         host: address.host,
         port: address.port,
@@ -645,7 +640,7 @@ export class SpreadPool implements MysqlPool {
 /** Whether a node answers a statement within the limit, and, on Galera, is ready for use. */
 function answers(address: NodeAddress, options: PoolOptions, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const connection = createConnection({
+    const connection = mysqlDriver().createConnection({
       ...options,
       host: address.host,
       port: address.port,
