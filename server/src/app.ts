@@ -242,23 +242,28 @@ function respond(answer: Answer, headers?: Record<string, string>): Response {
  * answer, which on one machine costs more than the rest of a small request.
  * An answer waits at most for the rest of the loop's turn.
  */
-class ReplyBatch {
-  private pending: [ServerResponse, number, Record<string, string>, string][] = [];
+export class ReplyBatch {
+  private pending: PendingReply[] = [];
+  /** Long answers, written after the others of the batch. */
+  private long: PendingReply[] = [];
 
   constructor(private readonly failed: (error: unknown, response: ServerResponse) => void) {}
 
   add(response: ServerResponse, reply: Reply): void {
     const body = bodyOf(reply.answer);
     const headers = headersOf(reply);
-    headers['content-length'] = String(Buffer.byteLength(body));
-    if (this.pending.push([response, reply.answer.status, headers, body]) === 1)
-      atTurnEnd('answers', this.flush);
+    const length = Buffer.byteLength(body);
+    headers['content-length'] = String(length);
+    const entry: PendingReply = [response, reply.answer.status, headers, body];
+    if (this.pending.length + this.long.length === 0) atTurnEnd('answers', this.flush);
+    (length > LONG_ANSWER ? this.long : this.pending).push(entry);
   }
 
   private readonly flush = (): void => {
-    const pending = this.pending;
+    const due = this.pending.length === 0 ? this.long : this.pending.concat(this.long);
     this.pending = [];
-    for (const [response, status, headers, body] of pending) {
+    this.long = [];
+    for (const [response, status, headers, body] of due) {
       try {
         response.writeHead(status, headers);
         response.end(body);
@@ -268,6 +273,15 @@ class ReplyBatch {
     }
   };
 }
+
+type PendingReply = [ServerResponse, number, Record<string, string>, string];
+
+/**
+ * Bytes beyond which an answer waits for the short ones of its batch: a
+ * long write takes the loop several times as long, and the short answers
+ * behind it need not wait for it.
+ */
+const LONG_ANSWER = 1024;
 
 const TOO_LARGE = text('request too large', 413);
 // The rest of an over-long body is never read: the connection is closed
