@@ -82,6 +82,8 @@ interface Node {
   pool: Pool;
   /** Connections that take a batch of reads as one text of several statements. */
   readPool: Pool;
+  /** Connections that take one transaction's statements as texts of several (transaction_texts.ts). */
+  textPool: Pool;
   down: boolean;
   /** Connections of this node handed out now. */
   busy: number;
@@ -93,6 +95,7 @@ interface Waiter {
   callback: (error: unknown, connection: MysqlPoolConnection) => void;
   timer: NodeJS.Timeout;
   causal: boolean;
+  use: Use;
 }
 
 /** A statement run so that it first waits for every write the cluster has committed. */
@@ -112,8 +115,28 @@ const READ_BATCH_TEXT = 64 * 1024;
  */
 export const READ_BATCH_CONNECTIONS = 4;
 
-/** What a connection is taken for: any statement, or a batch of reads. */
-type Use = 'statements' | 'reads';
+/**
+ * What a connection is taken for: any statement, a batch of reads, or one
+ * transaction sent as texts of several statements.
+ */
+type Use = 'statements' | 'reads' | 'texts';
+
+/** A connection for one transaction's texts (see transaction_texts.ts). */
+export interface TextLease {
+  /** A statement with its values written in, escaped as the connection escapes them. */
+  format(sql: string, parameters: readonly unknown[]): string;
+  /** A value as the connection writes it into a statement. */
+  escape(value: unknown): string;
+  /** Sends a text, with the pool's time limit; a node fault leaves the connection unused again. */
+  query(
+    sql: string,
+    parameters: unknown[],
+    callback: (error: unknown, result: unknown) => void,
+  ): void;
+  /** Drops the connection instead of handing it back: its state is not known. */
+  discard(): void;
+  release(): void;
+}
 
 interface PendingRead {
   readonly sql: string;
@@ -209,6 +232,11 @@ function textLength(read: PendingRead): number {
   return length;
 }
 
+/** The pool of a node's connections for a use. */
+function poolOf(node: Node, use: Use): Pool {
+  return use === 'reads' ? node.readPool : use === 'texts' ? node.textPool : node.pool;
+}
+
 /** One lease of a pooled connection, with the time limit on each statement. */
 class Lease implements MysqlPoolConnection {
   #broken: DatabaseUnavailable | undefined;
@@ -225,6 +253,10 @@ class Lease implements MysqlPoolConnection {
   /** A statement with its values written in, escaped as the connection escapes them. */
   format(sql: string, parameters: readonly unknown[]): string {
     return this.raw.format(sql, parameters as unknown[]);
+  }
+
+  escape(value: unknown): string {
+    return this.raw.escape(value);
   }
 
   query(sql: string, parameters: unknown[]): { stream: never };
@@ -265,6 +297,12 @@ class Lease implements MysqlPoolConnection {
       },
     );
     return undefined;
+  }
+
+  discard(): void {
+    if (this.#broken !== undefined) return;
+    this.#broken = new DatabaseUnavailable('database unavailable: the connection was dropped');
+    this.raw.destroy();
   }
 
   release(): void {
@@ -317,6 +355,8 @@ export class SpreadPool implements MysqlPool {
       // Several statements in one text only on these connections, which
       // carry nothing but the batches of reads.
       readPool: poolAt(address, READ_BATCH_CONNECTIONS, true),
+      // And on these, which carry only the texts of our own transactions.
+      textPool: poolAt(address, limits.size, true),
       down: false,
       busy: 0,
       lastCause: '',
@@ -325,6 +365,15 @@ export class SpreadPool implements MysqlPool {
 
   getConnection(callback: (error: unknown, connection: MysqlPoolConnection) => void): void {
     this.acquire(callback, false);
+  }
+
+  /**
+   * A connection for one transaction sent as texts of several statements,
+   * taken as any other: one of the pool's places, the bounded queue, the
+   * time limit and failover.
+   */
+  textConnection(callback: (error: unknown, lease: TextLease) => void): void {
+    this.acquire(callback as (error: unknown, connection: unknown) => void, false, 'texts');
   }
 
   /**
@@ -454,12 +503,13 @@ export class SpreadPool implements MysqlPool {
   private acquire(
     callback: (error: unknown, connection: MysqlPoolConnection) => void,
     causal: boolean,
+    use: Use = 'statements',
   ): void {
     if (this.#closed) return this.fail(callback, 'the pool is closed');
     if (this.nodes.every((node) => node.down)) return this.fail(callback, NO_NODE);
     if (this.#inUse < this.limits.size) {
       this.#inUse++;
-      this.connect(callback, causal, Date.now() + this.limits.timeoutMs);
+      this.connect(callback, causal, Date.now() + this.limits.timeoutMs, use);
       return;
     }
     if (this.#queue.length >= this.limits.queueLimit)
@@ -470,6 +520,7 @@ export class SpreadPool implements MysqlPool {
     const waiter: Waiter = {
       callback,
       causal,
+      use,
       timer: setTimeout(() => {
         const at = this.#queue.indexOf(waiter);
         if (at >= 0) this.#queue.splice(at, 1);
@@ -516,7 +567,7 @@ export class SpreadPool implements MysqlPool {
         this.nodeFailed(node, { code: 'ETIMEDOUT' });
         next(index + 1);
       }, share);
-      (use === 'reads' ? node.readPool : node.pool).getConnection((error, raw) => {
+      poolOf(node, use).getConnection((error, raw) => {
         if (settled) {
           // Too late: the request has moved on.
           if (error === null) raw.release();
@@ -615,7 +666,7 @@ export class SpreadPool implements MysqlPool {
     }
     clearTimeout(waiter.timer);
     // The slot passes straight to the waiter; its time starts now.
-    this.connect(waiter.callback, waiter.causal, Date.now() + this.limits.timeoutMs);
+    this.connect(waiter.callback, waiter.causal, Date.now() + this.limits.timeoutMs, waiter.use);
   }
 
   end(callback: (error: unknown) => void): void {
@@ -628,9 +679,9 @@ export class SpreadPool implements MysqlPool {
     }
     this.faults.close();
     // A node that is gone cannot be closed cleanly: its connections are dropped all the same.
-    let left = this.nodes.length * 2;
+    let left = this.nodes.length * 3;
     for (const node of this.nodes)
-      for (const pool of [node.pool, node.readPool])
+      for (const pool of [node.pool, node.readPool, node.textPool])
         pool.end(() => {
           if (--left === 0) callback(null);
         });

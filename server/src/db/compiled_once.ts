@@ -18,7 +18,7 @@ export function compiledOnce<Values extends readonly unknown[]>(
   return (db, ...values) => {
     const adapter = db.getExecutor().adapter;
     const text = texts.get(adapter);
-    if (text !== undefined) return CompiledQuery.raw(text, [...values]);
+    if (text !== undefined) return CompiledQuery.raw(text, values as unknown as unknown[]);
     const compiled = build(db, ...values).compile();
     const { parameters } = compiled;
     if (parameters.length !== values.length || parameters.some((value, i) => value !== values[i]))

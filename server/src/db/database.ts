@@ -18,6 +18,7 @@ import { FaultLog } from './fault_log.ts';
 import { LedgerReader, registerLedgerReader } from './ledger_reader.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
+import { registerTextTransactions } from './transaction_texts.ts';
 import { seedIfEmpty } from './seed.ts';
 
 // Two databases: the embedded SQLite file (the default), or a MySQL-compatible
@@ -296,6 +297,7 @@ export function openMysqlDatabase(
   // Memoized reads go straight to the pool, past Kysely's executor.
   registerDirectReader(db, (query) => pool.read(query.sql, query.parameters, false));
   registerDirectReader(causal, (query) => pool.read(query.sql, query.parameters, true));
+  registerTextTransactions(db, pool);
   return { db, kind: 'mysql', causal, close: () => db.destroy() };
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely, KyselyPlugin } from 'kysely';
+import { sql, type Kysely, type KyselyPlugin } from 'kysely';
 import { fixedClock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
 import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/harness.ts';
+import { testDatabaseKind } from '../test_support/test_database.ts';
 
 // The fixed clock is 2026-12-16 14:00:00, a Wednesday: markets 2, 5, 6 and 7
 // are playable, 1, 3 and 4 are not. The minimum bid is 10.
@@ -365,47 +366,93 @@ const startInterleavingServer = (): Promise<TestServer> =>
   }));
 
 describe('playbet under concurrent submissions', () => {
-  it('never spends more than the balance and keeps the ledger in step', async () => {
-    const fresh = await startInterleavingServer();
-    try {
-      const { db } = fresh.database;
-      // Twenty submissions of 100 to 2000 points: 21000 in all against 5000.
-      const totals = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
-      const answers = await Promise.all(
-        totals.map((total, i) =>
-          submitLines(fresh, [
-            line({ price: total / 2, number: String(i).padStart(2, '0') }),
-            line({ price: total / 2, gametype: 'a', gametypefull: 'ander', number: '1' }),
-          ]),
-        ),
-      );
-      for (const answer of answers) {
-        assert.equal(answer.status, 200);
-        assert.ok(answer.body === 'yes' || answer.body === 'no: insufficient balance', answer.body);
+  it(
+    'refuses a booking whose balance is spent between its read and its charge, booking nothing',
+    { skip: testDatabaseKind !== 'mariadb' && 'row locks of MariaDB' },
+    async () => {
+      const fresh = await startTestServer();
+      try {
+        const { db } = fresh.database;
+        const before = await booked(db);
+        await db.connection().execute(async (other) => {
+          // The balance row held by another transaction: the booking reads
+          // the balance as committed, then its charge waits for the row.
+          await sql`begin`.execute(other);
+          await sql`select money from user where user_id = 1 for update`.execute(other);
+          const answer = submitLines(fresh, [line({ price: 4000 })]);
+          for (;;) {
+            const { rows } = await sql<{ n: number }>`
+              select count(*) as n from information_schema.processlist
+              where state = 'Updating' and info like 'update \`user\`%'`.execute(other);
+            if (rows[0]!.n > 0) break;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          await sql`update user set money = 3000 where user_id = 1`.execute(other);
+          await sql`commit`.execute(other);
+          assert.deepEqual(await answer, { status: 200, body: 'no: insufficient balance' });
+        });
+        const after = await booked(db);
+        assert.deepEqual(after.transaction, before.transaction);
+        assert.deepEqual(after.bet, before.bet);
+        assert.equal(await money(db, 1), 3000);
+        assert.deepEqual(fresh.errors, []);
+      } finally {
+        await fresh.close();
       }
-      const accepted = totals.filter((_, i) => answers[i]!.body === 'yes');
-      const spent = accepted.reduce((sum, total) => sum + total, 0);
-      const left = await money(db, 1);
-      assert.ok(left >= 0);
-      assert.ok(accepted.length > 0 && accepted.length < totals.length);
-      assert.equal(5000 - left, spent);
-      const ledger = await db
-        .selectFrom('transaction')
-        .select('amount')
-        .where('user_id', '=', 1)
-        .where('type', '=', 'bet')
-        .execute();
-      assert.equal(ledger.length, accepted.length);
-      const bets = await db.selectFrom('bet').select('price').execute();
-      assert.equal(bets.length, accepted.length * 2);
-      assert.equal(
-        bets.reduce((sum, bet) => sum + bet.price, 0),
-        spent,
-      );
-      await assertLedgerAddsUp(db);
-      assert.deepEqual(fresh.errors, []);
-    } finally {
-      await fresh.close();
-    }
-  });
+    },
+  );
+
+  // Through Kysely with each statement's turn handed on, and as the service
+  // runs (on MySQL, each booking's transaction in one text).
+  const servers: [string, () => Promise<TestServer>][] = [
+    ['statements interleaved', startInterleavingServer],
+    ['the service as it runs', () => startTestServer()],
+  ];
+  for (const [name, startServer] of servers)
+    it(`never spends more than the balance and keeps the ledger in step: ${name}`, async () => {
+      const fresh = await startServer();
+      try {
+        const { db } = fresh.database;
+        // Twenty submissions of 100 to 2000 points: 21000 in all against 5000.
+        const totals = Array.from({ length: 20 }, (_, i) => (i + 1) * 100);
+        const answers = await Promise.all(
+          totals.map((total, i) =>
+            submitLines(fresh, [
+              line({ price: total / 2, number: String(i).padStart(2, '0') }),
+              line({ price: total / 2, gametype: 'a', gametypefull: 'ander', number: '1' }),
+            ]),
+          ),
+        );
+        for (const answer of answers) {
+          assert.equal(answer.status, 200);
+          assert.ok(
+            answer.body === 'yes' || answer.body === 'no: insufficient balance',
+            answer.body,
+          );
+        }
+        const accepted = totals.filter((_, i) => answers[i]!.body === 'yes');
+        const spent = accepted.reduce((sum, total) => sum + total, 0);
+        const left = await money(db, 1);
+        assert.ok(left >= 0);
+        assert.ok(accepted.length > 0 && accepted.length < totals.length);
+        assert.equal(5000 - left, spent);
+        const ledger = await db
+          .selectFrom('transaction')
+          .select('amount')
+          .where('user_id', '=', 1)
+          .where('type', '=', 'bet')
+          .execute();
+        assert.equal(ledger.length, accepted.length);
+        const bets = await db.selectFrom('bet').select('price').execute();
+        assert.equal(bets.length, accepted.length * 2);
+        assert.equal(
+          bets.reduce((sum, bet) => sum + bet.price, 0),
+          spent,
+        );
+        await assertLedgerAddsUp(db);
+        assert.deepEqual(fresh.errors, []);
+      } finally {
+        await fresh.close();
+      }
+    });
 });

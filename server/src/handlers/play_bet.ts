@@ -1,8 +1,19 @@
 import { sql, type CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import type { ServerTime } from '../clock.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
 import type { BetTable, DB } from '../db/schema.ts';
 import { dateOfDay, dayNumber, isMarketOpen, type MarketTimes } from '../market_open.ts';
-import { moneyTransaction, moveMoney, neutralText } from '../wallet/ledger.ts';
+import { directReaderOf } from '../db/direct_reads.ts';
+import { textTransactionsOf } from '../db/transaction_texts.ts';
+import {
+  moneyTransaction,
+  moveInText,
+  moveMoney,
+  MOVE_LEDGER_ROW,
+  neutralText,
+  NO_MOVE,
+  type Move,
+} from '../wallet/ledger.ts';
 import { Turns } from '../wallet/turns.ts';
 import { parsedBetData } from './bet_data.ts';
 import { text, type Answer, type Handler } from './types.ts';
@@ -149,30 +160,76 @@ const BET_COLUMNS = [
 
 type BetValue = string | number | null;
 
-/** Inserts of bet rows by row count, each compiled once per database kind. */
-const betInserts = new Map<number, (db: Kysely<DB>, ...values: BetValue[]) => CompiledQuery>();
+/** The columns whose values the booking gives when the ledger row's id is `MOVE_LEDGER_ROW`. */
+const COLUMNS_BESIDE_LEDGER_ROW = BET_COLUMNS.filter((column) => column !== 'transaction_id');
 
-/** The insert of bet rows whose values are given in `BET_COLUMNS` order, row after row. */
-function betInsert(db: Kysely<DB>, values: BetValue[]): CompiledQuery {
-  const count = values.length / BET_COLUMNS.length;
-  let insert = betInserts.get(count);
+/** Inserts of bet rows by row count and kind, each compiled once per database kind. */
+const betInserts = new Map<string, (db: Kysely<DB>, ...values: BetValue[]) => CompiledQuery>();
+
+/**
+ * The insert of bet rows whose values are given in `BET_COLUMNS` order, row
+ * after row; with `afterLedgerRow` all but `transaction_id`, which is then
+ * the ledger row of the move before it in the same text (`MOVE_LEDGER_ROW`;
+ * the column is NOT NULL, so the text stops here when nothing moved).
+ */
+function betInsert(db: Kysely<DB>, values: BetValue[], afterLedgerRow: boolean): CompiledQuery {
+  const given = afterLedgerRow ? COLUMNS_BESIDE_LEDGER_ROW : BET_COLUMNS;
+  const count = values.length / given.length;
+  const key = `${count}${afterLedgerRow ? ' after ledger row' : ''}`;
+  let insert = betInserts.get(key);
   if (insert === undefined) {
-    insert = compiledOnce((db, ...values: BetValue[]) =>
-      db
+    insert = compiledOnce((db, ...values: BetValue[]) => {
+      let at = 0;
+      return db
         .insertInto('bet')
         .values(
           Array.from(
             { length: count },
-            (_, row) =>
+            () =>
               Object.fromEntries(
-                BET_COLUMNS.map((column, i) => [column, values[row * BET_COLUMNS.length + i]]),
+                BET_COLUMNS.map((column) => [
+                  column,
+                  afterLedgerRow && column === 'transaction_id' ? MOVE_LEDGER_ROW : values[at++],
+                ]),
               ) as unknown as Insertable<BetTable>,
           ),
-        ),
-    );
-    betInserts.set(count, insert);
+        );
+    });
+    betInserts.set(key, insert);
   }
   return insert(db, ...values);
+}
+
+/** The inserts of the lines' bet rows, a chunk each; without `transactionId` after the ledger row. */
+function betInsertsOf(
+  db: Kysely<DB>,
+  lines: readonly BetLine[],
+  createdAt: string,
+  transactionId?: number,
+): CompiledQuery[] {
+  const inserts: CompiledQuery[] = [];
+  for (let start = 0; start < lines.length; start += INSERT_CHUNK) {
+    const values: BetValue[] = [];
+    const end = Math.min(start + INSERT_CHUNK, lines.length);
+    for (let at = start; at < end; at++) {
+      const line = lines[at]!;
+      values.push(
+        line.userid,
+        line.gameid,
+        line.number,
+        line.price,
+        line.openclose,
+        line.gametype,
+        line.gametypefull,
+        dateOfDay(line.day),
+        'pending',
+      );
+      if (transactionId !== undefined) values.push(transactionId);
+      values.push(createdAt);
+    }
+    inserts.push(betInsert(db, values, transactionId === undefined));
+  }
+  return inserts;
 }
 
 /** The player, the service's minimum bid and the market, in one read. */
@@ -247,8 +304,67 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   for (const line of lines) total += line.price;
   if (!Number.isSafeInteger(total)) return refusal('total too large');
 
-  const [player] = (await db.executeQuery(bookingRead(db, first.gameid, first.userid)))
-    .rows as BookingRead[];
+  const read = bookingRead(db, first.gameid, first.userid);
+  const texts = textTransactionsOf(db);
+  // On MySQL the read goes straight to the pool, with the reads of other
+  // requests of the same moment.
+  const direct = texts === undefined ? undefined : directReaderOf(db)?.(read);
+  const [player] = (
+    direct === undefined ? (await db.executeQuery(read)).rows : await direct
+  ) as BookingRead[];
+  const market = bookable(player, lines, total, now, today);
+  if (!isMarket(market)) return market;
+  const move = bookingMove(lines, first.userid, total, market, now);
+
+  // Charged only while the balance covers the total, so that concurrent
+  // submissions never spend the same points twice.
+  const booked =
+    texts === undefined
+      ? await bookings.inTurn(moneyTransaction(db)).execute(async (trx) => {
+          const transactionId = await moveMoney(trx, move);
+          if (transactionId === null) return false;
+          for (const insert of betInsertsOf(trx, lines, now.date_time, transactionId))
+            await trx.executeQuery(insert);
+          return true;
+        })
+      : // One text: the charge, the ledger row, the bet rows and the commit.
+        await bookings.run(() =>
+          texts(async (trx) => {
+            try {
+              await trx.send(
+                [...moveInText(db, move), ...betInsertsOf(db, lines, now.date_time)],
+                true,
+              );
+              return true;
+            } catch (error) {
+              if (nothingMoved(error)) return false;
+              throw error;
+            }
+          }),
+        );
+  return booked ? BOOKED : refusal('insufficient balance');
+};
+
+/** The text stopped at the first bet row, which has no ledger row to refer to: nothing moved. */
+const nothingMoved = (error: unknown): boolean =>
+  (error as { errno?: unknown }).errno === NO_MOVE &&
+  /\btransaction_id\b/.test(String((error as { message?: unknown }).message));
+
+const isMarket = (found: Market | Answer): found is Market => 'game_name' in found;
+
+/**
+ * The market the lines book on, or the refusal, in this order: an unknown
+ * player, a suspended account, a line below the minimum bid, an unknown
+ * market, a date the market does not book, a closed market, a balance short
+ * of the total.
+ */
+function bookable(
+  player: BookingRead | undefined,
+  lines: readonly BetLine[],
+  total: number,
+  now: ServerTime,
+  today: number,
+): Market | Answer {
   if (player === undefined) return refusal('unknown player');
   if (player.status !== 'active') return refusal('account suspended');
   const minBid = minimumBid(player.min_bid);
@@ -263,41 +379,25 @@ export const playBet: Handler = async (fields, { db, clock }) => {
     return refusal(`invalid line ${tomorrow + 1}: this market books for today only`);
   if (!isMarketOpen(market, now)) return refusal('market closed');
   if (total > player.money) return refusal('insufficient balance');
+  return market;
+}
 
-  const booked = await bookings.inTurn(moneyTransaction(db)).execute(async (trx) => {
-    // Charged only while the balance covers the total, so that concurrent
-    // submissions never spend the same points twice.
-    const count = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`;
-    const transactionId = await moveMoney(trx, {
-      userId: first.userid,
-      points: -total,
-      type: 'bet',
-      comment: `Bet,${neutralText(market.game_name, `Market ${market.id}`)},${count}`,
-      note: `Bet on ${market.game_name} (market ${market.id}): ${count}`,
-      at: now,
-      activeOnly: true,
-    });
-    if (transactionId === null) return false;
-    for (let start = 0; start < lines.length; start += INSERT_CHUNK) {
-      const chunk = lines.slice(start, start + INSERT_CHUNK);
-      const values: BetValue[] = [];
-      for (const line of chunk)
-        values.push(
-          line.userid,
-          line.gameid,
-          line.number,
-          line.price,
-          line.openclose,
-          line.gametype,
-          line.gametypefull,
-          dateOfDay(line.day),
-          'pending',
-          transactionId,
-          now.date_time,
-        );
-      await trx.executeQuery(betInsert(trx, values));
-    }
-    return true;
-  });
-  return booked ? BOOKED : refusal('insufficient balance');
-};
+/** The charge of the lines' total, only while the account is active and its balance covers it. */
+function bookingMove(
+  lines: readonly BetLine[],
+  userId: number,
+  total: number,
+  market: Market,
+  now: ServerTime,
+): Move {
+  const count = `${lines.length} ${lines.length === 1 ? 'line' : 'lines'}`;
+  return {
+    userId,
+    points: -total,
+    type: 'bet',
+    comment: `Bet,${neutralText(market.game_name, `Market ${market.id}`)},${count}`,
+    note: `Bet on ${market.game_name} (market ${market.id}): ${count}`,
+    at: now,
+    activeOnly: true,
+  };
+}

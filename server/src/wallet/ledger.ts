@@ -1,8 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { ServerTime } from '../clock.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
 import { retriedOnConflict } from '../db/conflicts.ts';
 import type { DB } from '../db/schema.ts';
+import type { Statement } from '../db/transaction_texts.ts';
 
 export { dayMonthYearTime } from '../handlers/ledger_answers.ts';
 
@@ -102,60 +103,143 @@ async function underSavepoint<T>(
 /**
  * A move's ledger row, with the balance before and after taken from the
  * player's row just updated, in the statement that writes it: the row is
- * ours until the transaction ends.
+ * ours until the transaction ends. With `whenCharged`, written only when the
+ * text's balance update changed the row (`CHARGED`).
  */
-const ledgerRow = compiledOnce(
-  (
-    db,
-    userId: number,
-    amount: number,
-    type: MoveType,
-    note: string,
-    createdAt: string,
-    points: number,
-    credit: number,
-    debit: number,
-    date: string,
-    comment: string,
-    uids: string | null,
-    player: number,
-  ) =>
-    db
-      .insertInto('transaction')
-      .columns([
-        'user_id',
-        'amount',
-        'type',
-        'note',
-        'created_at',
-        'c_amount',
-        'credit',
-        'debit',
-        'final_amount',
-        'date',
-        'comment',
-        'uids',
-      ])
-      .expression((eb) =>
-        eb
-          .selectFrom('user')
-          .select((user) => [
-            user.val(userId).as('user_id'),
-            user.val(amount).as('amount'),
-            user.val(type).as('type'),
-            user.val(note).as('note'),
-            user.val(createdAt).as('created_at'),
-            user('money', '-', points).as('c_amount'),
-            user.val(credit).as('credit'),
-            user.val(debit).as('debit'),
-            user.ref('money').as('final_amount'),
-            user.val(date).as('date'),
-            user.val(comment).as('comment'),
-            user.val(uids).as('uids'),
-          ])
-          .where('user_id', '=', player),
-      ),
+const ledgerRowOf = (whenCharged: boolean) =>
+  compiledOnce(
+    (
+      db,
+      userId: number,
+      amount: number,
+      type: MoveType,
+      note: string,
+      createdAt: string,
+      points: number,
+      credit: number,
+      debit: number,
+      date: string,
+      comment: string,
+      uids: string | null,
+      player: number,
+    ) =>
+      db
+        .insertInto('transaction')
+        .columns([
+          'user_id',
+          'amount',
+          'type',
+          'note',
+          'created_at',
+          'c_amount',
+          'credit',
+          'debit',
+          'final_amount',
+          'date',
+          'comment',
+          'uids',
+        ])
+        .expression((eb) => {
+          const row = eb
+            .selectFrom('user')
+            .select((user) => [
+              user.val(userId).as('user_id'),
+              user.val(amount).as('amount'),
+              user.val(type).as('type'),
+              user.val(note).as('note'),
+              user.val(createdAt).as('created_at'),
+              user('money', '-', points).as('c_amount'),
+              user.val(credit).as('credit'),
+              user.val(debit).as('debit'),
+              user.ref('money').as('final_amount'),
+              user.val(date).as('date'),
+              user.val(comment).as('comment'),
+              user.val(uids).as('uids'),
+            ])
+            .where('user_id', '=', player);
+          return whenCharged ? row.where(CHARGED, '=', sql.lit(1)) : row;
+        }),
+  );
+
+// A move inside a text of several statements (db/transaction_texts.ts), on
+// MySQL: the update's count of changed rows and the ledger row's id are kept
+// in the session's variables for the statements after them.
+const CHARGED = sql<number>`@move_charged`;
+const KEEP_CHARGED = { sql: 'set @move_charged = row_count()', parameters: [] };
+/**
+ * The id of the ledger row the text's move wrote, for the rows that refer
+ * to it; null when the move did not happen, which fails a NOT NULL column:
+ * the text stops there, before its commit (`NO_MOVE`).
+ */
+export const MOVE_LEDGER_ROW = sql<number>`@move_ledger_row`;
+const KEEP_LEDGER_ROW = {
+  sql: 'set @move_ledger_row = if(row_count() = 1, last_insert_id(), null)',
+  parameters: [],
+};
+/** MySQL's error for a null in a NOT NULL column: a row given `MOVE_LEDGER_ROW` of a move that did not happen. */
+export const NO_MOVE = 1048;
+
+const ledgerRow = ledgerRowOf(false);
+const ledgerRowWhenCharged = ledgerRowOf(true);
+
+/** A balance's update by `points`. */
+const byPoints = (db: Kysely<DB>, points: number, userId: number) =>
+  db
+    .updateTable('user')
+    .set((eb) => ({ money: eb('money', '+', points) }))
+    .where('user_id', '=', userId);
+const ACTIVE = sql.lit<'active'>('active');
+// Each compiled once: a credit, and a debit only while the balance covers it,
+// each maybe only while the account is active.
+const credit = compiledOnce(byPoints);
+const creditActive = compiledOnce((db, points: number, userId: number) =>
+  byPoints(db, points, userId).where('status', '=', ACTIVE),
 );
+const debit = compiledOnce((db, points: number, userId: number, covered: number) =>
+  byPoints(db, points, userId).where('money', '>=', covered),
+);
+const debitActive = compiledOnce((db, points: number, userId: number, covered: number) =>
+  byPoints(db, points, userId).where('money', '>=', covered).where('status', '=', ACTIVE),
+);
+
+/** The move's update of the balance: it changes one row, or none when the move may not happen. */
+function balanceUpdate(db: Kysely<DB>, move: Move): CompiledQuery {
+  const { points, userId } = move;
+  if (!Number.isSafeInteger(points) || points === 0)
+    throw new RangeError(`not a whole number of points: ${points}`);
+  if (points > 0) return (move.activeOnly ? creditActive : credit)(db, points, userId);
+  return (move.activeOnly ? debitActive : debit)(db, points, userId, -points);
+}
+
+/** The move's ledger row, written right after its balance update, in the same transaction. */
+function ledgerInsert(db: Kysely<DB>, move: Move, whenCharged = false): CompiledQuery {
+  return (whenCharged ? ledgerRowWhenCharged : ledgerRow)(
+    db,
+    move.userId,
+    move.points,
+    move.type,
+    move.note ?? move.comment,
+    move.at.date_time,
+    move.points,
+    Math.max(move.points, 0),
+    Math.max(-move.points, 0),
+    move.at.date,
+    move.comment,
+    move.uids ?? null,
+    move.userId,
+  );
+}
+
+/**
+ * The move as statements of a text on MySQL: the balance's update and the
+ * ledger row only when it changed the row. The statements after them in the
+ * text refer to the ledger row by `MOVE_LEDGER_ROW`; one of them must put it
+ * in a NOT NULL column, so that the text fails with `NO_MOVE` when nothing
+ * moved (unknown player, account not active, balance too small).
+ */
+export function moveInText(db: Kysely<DB>, move: Move): Statement[] {
+  return [balanceUpdate(db, move), KEEP_CHARGED, ledgerInsert(db, move, true), KEEP_LEDGER_ROW];
+}
 
 /**
  * Applies the move and writes its ledger row; gives the row's id, or null
@@ -165,33 +249,9 @@ export async function moveMoney(
   trx: Transaction<DB> | Kysely<DB>,
   move: Move,
 ): Promise<number | null> {
-  if (!Number.isSafeInteger(move.points) || move.points === 0)
-    throw new RangeError(`not a whole number of points: ${move.points}`);
-  let update = trx
-    .updateTable('user')
-    .set((eb) => ({ money: eb('money', '+', move.points) }))
-    .where('user_id', '=', move.userId);
-  if (move.points < 0) update = update.where('money', '>=', -move.points);
-  if (move.activeOnly) update = update.where('status', '=', 'active');
-  const changed = await update.executeTakeFirst();
-  if (changed.numUpdatedRows !== 1n) return null;
-  const row = await trx.executeQuery(
-    ledgerRow(
-      trx,
-      move.userId,
-      move.points,
-      move.type,
-      move.note ?? move.comment,
-      move.at.date_time,
-      move.points,
-      Math.max(move.points, 0),
-      Math.max(-move.points, 0),
-      move.at.date,
-      move.comment,
-      move.uids ?? null,
-      move.userId,
-    ),
-  );
+  const changed = await trx.executeQuery(balanceUpdate(trx, move));
+  if (changed.numAffectedRows !== 1n) return null;
+  const row = await trx.executeQuery(ledgerInsert(trx, move));
   if (row.numAffectedRows !== 1n || row.insertId === undefined)
     throw new Error(`no ledger row written for player ${move.userId}`);
   return Number(row.insertId);
