@@ -245,10 +245,17 @@ function scaleRows(since) {
   const out = [];
   for (const m of scale.memory ?? []) {
     const peaks = m.peakResidentMiB.filter((v) => v !== null);
+    // The goal is in MB (10^6 bytes); the peaks are in MiB.
+    const goal =
+      m.underGoal === undefined || m.underGoal === null
+        ? ''
+        : `; goal < ${m.goalMB} MB (${((m.goalMB * 1e6) / 2 ** 20).toFixed(2)} MiB): ${m.underGoal ? 'met' : 'NOT met'}`;
     out.push([
       `backend resident memory, ${m.database}, ${m.processes} process(es)`,
-      peaks.length > 0 ? `${Math.max(...peaks)} MiB` : 'n/a',
-      `highest of each process under load: ${peaks.join(', ')} MiB; compiled start`,
+      peaks.length > 0
+        ? `${Math.max(...peaks)} MiB${m.highestMB == null ? '' : ` = ${m.highestMB} MB`}`
+        : 'n/a',
+      `highest of each process under load: ${peaks.join(', ')} MiB${goal}; compiled start`,
     ]);
   }
   for (const r of scale.rows ?? []) {

@@ -82,15 +82,36 @@ export function buildBackend(): void {
   if (built.status !== 0) throw new Error(`building the backend failed: ${built.stderr}`);
 }
 
-/** A process's resident memory now, in MiB (Linux); null where it cannot be read. */
+/** A process's resident memory now, in MiB to a tenth (Linux); null where it cannot be read. */
 export function residentMiB(pid: number | undefined): number | null {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kib = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
-    return kib === undefined ? null : Math.round(Number(kib) / 1024);
+    return kib === undefined ? null : Math.round((Number(kib) / 1024) * 10) / 10;
   } catch {
     return null;
   }
+}
+
+/** The resident memory each process must stay under, in MB (10^6 bytes; 95.37 MiB). */
+export const RESIDENT_GOAL_MB = 100;
+const MIB_PER_MB = 1e6 / 2 ** 20;
+
+/**
+ * The highest of the peaks (MiB) in MB too, and whether it is under the goal
+ * of 100 MB; null where nothing was measured.
+ */
+export function residentVerdict(peaks: readonly (number | null)[]) {
+  const known = peaks.filter((peak): peak is number => peak !== null);
+  if (known.length === 0) return null;
+  const highestMiB = Math.max(...known);
+  const goalMiB = RESIDENT_GOAL_MB * MIB_PER_MB;
+  return {
+    highestMiB,
+    highestMB: Number((highestMiB / MIB_PER_MB).toFixed(1)),
+    underGoal: highestMiB < goalMiB,
+    text: `${known.join(', ')} MiB; highest ${(highestMiB / MIB_PER_MB).toFixed(1)} MB, ${highestMiB < goalMiB ? 'under' : 'NOT under'} the goal of ${RESIDENT_GOAL_MB} MB (${goalMiB.toFixed(2)} MiB)`,
+  };
 }
 
 /**

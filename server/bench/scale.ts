@@ -52,6 +52,8 @@ import {
   medianRate,
   noticeQueryForm,
   peakResidentMiB,
+  RESIDENT_GOAL_MB,
+  residentVerdict,
   roundMedians,
   start,
   timeFigures,
@@ -438,7 +440,14 @@ async function main() {
 
   const rows: Row[] = [];
   const bookings: Record<string, Awaited<ReturnType<typeof timeBookings>>> = {};
-  const memory: { database: string; processes: number; peakResidentMiB: (number | null)[] }[] = [];
+  const memory: {
+    database: string;
+    processes: number;
+    peakResidentMiB: (number | null)[];
+    highestMB: number | null;
+    goalMB: number;
+    underGoal: boolean | null;
+  }[] = [];
   let history: Awaited<ReturnType<typeof measureHistoryPaging>> | undefined;
   let logins: Awaited<ReturnType<typeof measureLogins>> | undefined;
   for (const processes of PROCESS_COUNTS) {
@@ -544,12 +553,20 @@ async function main() {
         if (database.name === 'sqlite' && processes === 1 && wanted('paging'))
           history = await measureHistoryPaging(urls[0]!, balance, accessToken);
       });
-      memory.push({ database: database.name, processes, peakResidentMiB: peaks });
+      const verdict = residentVerdict(peaks);
+      memory.push({
+        database: database.name,
+        processes,
+        peakResidentMiB: peaks,
+        highestMB: verdict?.highestMB ?? null,
+        goalMB: RESIDENT_GOAL_MB,
+        underGoal: verdict?.underGoal ?? null,
+      });
       // Logins apart: each hash in progress holds 16 MiB for its moment.
       if (database.name === 'sqlite' && processes === 1 && wanted('logins'))
         logins = await measureLogins(urls[0]!, accessToken, { ...serverEnv, ...database.env });
       console.log(
-        `  ${database.name} ${processes} proc: highest resident memory ${peaks.join(', ')} MiB`,
+        `  ${database.name} ${processes} proc: highest resident memory ${verdict?.text ?? 'not measured'}`,
       );
     }
     for (const child of children.splice(0)) child.kill('SIGTERM');
