@@ -14,7 +14,7 @@ import type { Clock } from './clock.ts';
 import { atTurnEnd } from './turn_end.ts';
 import type { DB } from './db/schema.ts';
 import { DATABASE_UNAVAILABLE, databaseFaultAnswer } from './handlers/database_faults.ts';
-import { requestKinds, type RequestKind } from './handlers/index.ts';
+import { requestKinds } from './handlers/index.ts';
 import { throttledLogin } from './handlers/login.ts';
 import {
   BAD_REQUEST,
@@ -42,13 +42,8 @@ import {
   LoginThrottle,
   type LoginThrottleSettings,
 } from './security/login_throttle.ts';
-import { checkAsker, namingOf, type Checked } from './security/player_scope.ts';
-import {
-  DEFAULT_SESSION_SETTINGS,
-  Sessions,
-  type Asker,
-  type SessionSettings,
-} from './security/sessions.ts';
+import { checkAsker, namingOf } from './security/player_scope.ts';
+import { DEFAULT_SESSION_SETTINGS, Sessions, type SessionSettings } from './security/sessions.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { registerChart } from './chart/index.ts';
 import { registerConsole } from './console/routes.ts';
@@ -166,16 +161,20 @@ function queryText(request: EndpointRequest): string {
 
 /**
  * The fields of a request, with the access token read first: a GET's query
- * keys, a post's form fields (URL-encoded or multipart) from its body. A post
- * of any other content type has no fields. Query keys of a post are not read.
+ * keys, a post's form fields (URL-encoded or multipart). A post of any other
+ * content type has no fields. Query keys of a post are not read.
  */
-function formOf(
+async function pendingForm(
   request: EndpointRequest,
-  body: Buffer | undefined,
   limits: RequestLimits,
   parsers: FormParsers,
-): PendingForm {
-  if (body === undefined) return pendingUrlEncoded(queryText(request), limits.maxFields, parsers);
+): Promise<PendingForm> {
+  if (request.method !== 'POST')
+    return pendingUrlEncoded(queryText(request), limits.maxFields, parsers);
+  const body =
+    request.incoming === undefined
+      ? await readWebBody(request.web!, limits.maxBodyBytes)
+      : await readNodeBody(request.incoming, limits.maxBodyBytes);
   const contentType = requestHeader(request, 'content-type') ?? '';
   const type = contentType.toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded'))
@@ -185,30 +184,11 @@ function formOf(
   return emptyForm;
 }
 
-/** A post's body, read within the size limit; a GET has none. */
-function requestBody(request: EndpointRequest, limits: RequestLimits): Promise<Buffer> | undefined {
-  if (request.method !== 'POST') return undefined;
-  return request.incoming === undefined
-    ? readWebBody(request.web!, limits.maxBodyBytes)
-    : readNodeBody(request.incoming, limits.maxBodyBytes);
-}
-
 /** An answer with the headers it goes out with beyond the usual ones. */
 interface Reply {
   readonly answer: Answer;
   readonly headers?: Readonly<Record<string, string>>;
 }
-
-const answered = (answer: Answer): Reply => ({ answer });
-
-const baseHeaders = (contentType: string): Readonly<Record<string, string>> => ({
-  'content-type': contentType,
-  'x-content-type-options': 'nosniff',
-  'cache-control': 'no-store',
-  [HONOURED_HEADER]: '1',
-});
-const JSON_HEADERS = baseHeaders('application/json; charset=UTF-8');
-const TEXT_HEADERS = baseHeaders('text/plain; charset=UTF-8');
 
 /**
  * The headers of an answer. Every answer says what it is and is not to be
@@ -216,7 +196,13 @@ const TEXT_HEADERS = baseHeaders('text/plain; charset=UTF-8');
  * may read one as a page. A new object each time: the length is added to it.
  */
 function headersOf({ answer, headers: extra }: Reply): Record<string, string> {
-  const headers = { ...(answer.kind === 'json' ? JSON_HEADERS : TEXT_HEADERS) };
+  const headers: Record<string, string> = {
+    'content-type':
+      answer.kind === 'json' ? 'application/json; charset=UTF-8' : 'text/plain; charset=UTF-8',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    [HONOURED_HEADER]: '1',
+  };
   if (extra !== undefined) Object.assign(headers, extra);
   return headers;
 }
@@ -375,77 +361,41 @@ export function createApp(deps: AppDeps): Backend {
     }
   });
 
-  /** The answer to a request whose form cannot be read; other errors go on. */
-  const unreadable = (error: unknown): Reply => {
-    if (error instanceof BodyTooLarge) return { answer: TOO_LARGE, headers: CLOSE };
-    if (error instanceof TooManyFields) return { answer: TOO_LARGE };
-    if (error instanceof MalformedBody) return { answer: BAD_REQUEST };
-    if (error instanceof RequestAborted) {
-      noteAborted();
-      return { answer: BAD_REQUEST, headers: CLOSE };
-    }
-    throw error;
-  };
-
-  /**
-   * The endpoint's answer to a GET or POST with its body (a post's): given
-   * at once where the request is refused before its handler runs, else once
-   * the handler has answered. It may throw as well as reject.
-   */
-  const answerRequest = (
-    request: EndpointRequest,
-    body: Buffer | undefined,
-  ): Reply | Promise<Reply> => {
+  /** The endpoint's answer to a GET or POST. */
+  const answerEndpoint = async (request: EndpointRequest): Promise<Reply> => {
     let form: PendingForm;
     let fields: Fields;
     try {
-      form = formOf(request, body, limits, parsers);
+      form = await pendingForm(request, limits, parsers);
       // Nothing beyond finding `tk` is done for a request without the right one.
       if (!accessTokenOk(form.token)) return { answer: FORBIDDEN };
       fields = form.decode();
     } catch (error) {
-      return unreadable(error);
+      if (error instanceof BodyTooLarge) return { answer: TOO_LARGE, headers: CLOSE };
+      if (error instanceof TooManyFields) return { answer: TOO_LARGE };
+      if (error instanceof MalformedBody) return { answer: BAD_REQUEST };
+      if (error instanceof RequestAborted) {
+        noteAborted();
+        return { answer: BAD_REQUEST, headers: CLOSE };
+      }
+      throw error;
     }
     // The token was found by a text search; the full decoding must agree.
     if (fields.get('tk') !== form.token) return { answer: FORBIDDEN };
     // The rest of the path is the request kind's row in `requestKinds`.
     const kind = requestKinds.find(({ marker }) => fields.has(marker));
     if (kind === undefined) return { answer: BAD_REQUEST };
-    if (!(kind.methods as readonly string[]).includes(request.method))
+    const { marker, methods, guard, handler } = kind;
+    if (!(methods as readonly string[]).includes(request.method))
       return { answer: POST_ONLY, headers: ALLOW_POST };
     // A request that acts for a player goes on only with that player's session.
-    const checked = checkAsker(
-      namingOf(kind.marker, fields, context.catalogue),
+    const checked = await checkAsker(
+      namingOf(marker, fields, context.catalogue),
       requestHeader(request, 'authorization'),
       sessions,
     );
-    return checked instanceof Promise
-      ? checked.then((known) => answerChecked(request, kind, fields, known))
-      : answerChecked(request, kind, fields, checked);
-  };
-
-  const answerChecked = (
-    request: EndpointRequest,
-    kind: RequestKind,
-    fields: Fields,
-    checked: Checked,
-  ): Reply | Promise<Reply> => {
     if ('refused' in checked) return checked.refused;
-    const { guard, handler } = kind;
-    const key = guard.kind === 'idempotency key' ? (requestHeader(request, KEY_HEADER) ?? '') : '';
-    if (guard.kind === 'none' || (guard.kind === 'idempotency key' && key === ''))
-      return handler(fields, context, checked.asker).then(answered);
-    return answerGuarded(request, kind, fields, checked.asker, key);
-  };
-
-  /** A request behind the login throttle, or a money request with an idempotency key. */
-  const answerGuarded = async (
-    request: EndpointRequest,
-    { marker, guard, handler }: RequestKind,
-    fields: Fields,
-    asker: Asker | undefined,
-    key: string,
-  ): Promise<Reply> => {
+    const asker = checked.asker;
     if (guard.kind === 'login throttle')
       return {
         answer: await guardedLogin(
@@ -455,7 +405,9 @@ export function createApp(deps: AppDeps): Backend {
           request.incoming?.socket.remoteAddress,
         ),
       };
-    if (guard.kind !== 'idempotency key') return { answer: await handler(fields, context, asker) };
+    const key = guard.kind === 'idempotency key' ? (requestHeader(request, KEY_HEADER) ?? '') : '';
+    if (guard.kind !== 'idempotency key' || key === '')
+      return { answer: await handler(fields, context, asker) };
     const { keyed } = guard;
     if (!isValidKey(key)) return { answer: BAD_KEY };
     const once = await answerOnce(
@@ -470,17 +422,6 @@ export function createApp(deps: AppDeps): Backend {
       keyStore,
     );
     return once.replayed ? { answer: once.answer, headers: REPLAYED } : { answer: once.answer };
-  };
-
-  /** The endpoint's answer to a GET or POST, its body read first. */
-  const answerEndpoint = async (request: EndpointRequest): Promise<Reply> => {
-    let body: Buffer | undefined;
-    try {
-      body = await requestBody(request, limits);
-    } catch (error) {
-      return unreadable(error);
-    }
-    return answerRequest(request, body);
   };
 
   app.on(['GET', 'POST'], ENDPOINT, async (c) => {
@@ -521,66 +462,24 @@ export function createApp(deps: AppDeps): Backend {
     response.destroy();
   };
   const replies = new ReplyBatch(notSent);
-  const failed = (error: unknown): Reply => {
-    const fault = databaseFaultAnswer(error);
-    if (fault === undefined) logger.error(`request failed: ${(error as Error).message}`);
-    return { answer: fault ?? SERVER_ERROR };
-  };
-  const send = (response: ServerResponse, reply: Reply) => {
-    try {
-      replies.add(response, reply);
-    } catch (error) {
-      notSent(error, response);
-    }
-  };
-  const sendLater = (response: ServerResponse, reply: Promise<Reply>) =>
-    reply.then(
-      (answered) => send(response, answered),
-      (error: unknown) => send(response, failed(error)),
-    );
-  /** Sends the answer to a request whose body (a post's) is read. */
-  const sendAnswer = (
-    request: EndpointRequest,
-    body: Buffer | undefined,
-    response: ServerResponse,
-  ): void => {
-    let reply: Reply | Promise<Reply>;
-    try {
-      reply = answerRequest(request, body);
-    } catch (error) {
-      reply = failed(error);
-    }
-    if (reply instanceof Promise) void sendLater(response, reply);
-    else send(response, reply);
-  };
-  /** Sends the answer to a request whose body could not be read. */
-  const sendUnread = (error: unknown, response: ServerResponse): void => {
-    let reply: Reply;
-    try {
-      reply = unreadable(error);
-    } catch (other) {
-      reply = failed(other);
-    }
-    send(response, reply);
-  };
   /**
    * The fast path: the endpoint answered straight on Node's message and
-   * response, for the app's own requests (see `nodeListener`), with no more
-   * promises than the body's and the handler's own.
+   * response, for the app's own requests (see `nodeListener`).
    */
-  const answerOnNode = (incoming: IncomingMessage, response: ServerResponse): void => {
-    const request: EndpointRequest = { method: incoming.method!, incoming, web: undefined };
-    const body = requestBody(request, limits);
-    if (body === undefined) sendAnswer(request, undefined, response);
-    else
-      body.then(
-        (read) => sendAnswer(request, read, response),
-        (error: unknown) => sendUnread(error, response),
-      );
+  const answerOnNode = async (incoming: IncomingMessage, response: ServerResponse) => {
+    if (delayMs > 0) await delay();
+    let reply: Reply;
+    try {
+      reply = await answerEndpoint({ method: incoming.method!, incoming, web: undefined });
+    } catch (error) {
+      const fault = databaseFaultAnswer(error);
+      if (fault === undefined) logger.error(`request failed: ${(error as Error).message}`);
+      reply = { answer: fault ?? SERVER_ERROR };
+    }
+    replies.add(response, reply);
   };
   const onNode: RequestListener = (incoming, response) => {
-    if (delayMs > 0) void delay().then(() => answerOnNode(incoming, response));
-    else answerOnNode(incoming, response);
+    answerOnNode(incoming, response).catch((error: unknown) => notSent(error, response));
   };
   return Object.assign(app, { onNode });
 }

@@ -45,7 +45,6 @@ export interface SqliteReads {
 
 interface PendingRead {
   readonly query: CompiledQuery;
-  readonly statement: ReturnType<SqliteReads['prepare']>;
   resolve(rows: unknown[]): void;
   reject(error: unknown): void;
 }
@@ -75,7 +74,7 @@ export function batchedSqliteReader(
     const together = batch.length > 1 && ended(() => sqlite.prepare('BEGIN').run());
     for (const read of batch) {
       try {
-        read.resolve(read.statement.all(read.query.parameters));
+        read.resolve(sqlite.prepare(read.query.sql).all(read.query.parameters));
       } catch (error) {
         read.reject(error);
       }
@@ -84,10 +83,9 @@ export function batchedSqliteReader(
       ended(() => sqlite.prepare('ROLLBACK').run());
   };
   return (query) => {
-    const statement = sqlite.prepare(query.sql);
-    if (!statement.reader) return undefined;
+    if (!sqlite.prepare(query.sql).reader) return undefined;
     return new Promise((resolve, reject) => {
-      if (pending.push({ query, statement, resolve, reject }) === 1) atTurnEnd('reads', runAll);
+      if (pending.push({ query, resolve, reject }) === 1) atTurnEnd('reads', runAll);
     });
   };
 }

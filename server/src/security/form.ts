@@ -92,15 +92,11 @@ function decodeAfresh(raw: string): string {
 interface FieldNeedle {
   readonly first: Buffer;
   readonly later: Buffer;
-  readonly firstText: string;
-  readonly laterText: string;
 }
 
 const fieldNeedle = (name: string): FieldNeedle => ({
   first: Buffer.from(`${name}=`),
   later: Buffer.from(`&${name}=`),
-  firstText: `${name}=`,
-  laterText: `&${name}=`,
 });
 
 const TOKEN_FIELD = fieldNeedle('tk');
@@ -116,14 +112,14 @@ function firstUrlEncoded(source: Buffer | string, needle: FieldNeedle): string |
   let start: number;
   if (
     typeof source === 'string'
-      ? source.startsWith(needle.firstText)
+      ? source.startsWith(first.toString('latin1'))
       : source.length >= first.length &&
         source.compare(first, 0, first.length, 0, first.length) === 0
   )
     start = first.length;
   else {
     const at =
-      typeof source === 'string' ? source.indexOf(needle.laterText) : source.indexOf(later);
+      typeof source === 'string' ? source.indexOf(later.toString('latin1')) : source.indexOf(later);
     if (at < 0) return undefined;
     start = at + later.length;
   }

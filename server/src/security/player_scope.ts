@@ -100,8 +100,6 @@ const NOT_YOURS: Refusal = { answer: text('not this player', 403), headers: {} }
 
 export type Checked = { readonly asker?: Asker } | { readonly refused: Refusal };
 
-const ANYONE: Checked = {};
-
 /**
  * Whether a request of this naming may go on, given its `Authorization`
  * header; the asking session where there is one. A request that names a
@@ -109,21 +107,12 @@ const ANYONE: Checked = {};
  * that carries no session at all goes on as well. A request that names no
  * player goes on whatever it carries.
  */
-export function checkAsker(
-  naming: Naming,
-  authorization: string | undefined,
-  sessions: Sessions,
-): Checked | Promise<Checked> {
-  // Known at once, without a promise, for the many requests that name no player.
-  if (naming.kind === 'none') return ANYONE;
-  return checkSession(naming, authorization, sessions);
-}
-
-async function checkSession(
+export async function checkAsker(
   naming: Naming,
   authorization: string | undefined,
   sessions: Sessions,
 ): Promise<Checked> {
+  if (naming.kind === 'none') return {};
   const token = bearerToken(authorization);
   if (token === undefined) return sessions.settings.required ? { refused: NO_SESSION } : {};
   if (token === null) return { refused: SESSION_ENDED };

@@ -123,20 +123,11 @@ export function select(
   return {
     text,
     ...options,
-    run(args, context, asker) {
-      try {
-        return query(args, memoizingContext(context), asker).then(answeredRows);
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
+    async run(args, context, asker) {
+      return { rows: toTextRows(await query(args, memoizingContext(context), asker)), ok: true };
     },
   };
 }
-
-const answeredRows = (rows: readonly object[]): StatementResult => ({
-  rows: toTextRows(rows),
-  ok: true,
-});
 
 // A handler's context is made once and kept; so is the memoizing one made from it.
 const memoizingContexts = new WeakMap<StatementContext, StatementContext>();

@@ -205,24 +205,11 @@ class Memo {
     return query;
   }
 
-  /**
-   * What the real builder's `execute` gives: the rows of the compiled query,
-   * the direct reader's promise as it stands where there is one.
-   */
-  execute(node: Chain['node']): Promise<unknown[]> {
-    let compiled: CompiledQuery;
-    let rows: unknown[] | Promise<unknown[]> | undefined;
-    try {
-      compiled = this.compile(node);
-      rows = this.directRead?.(compiled);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    if (rows === undefined) return this.viaExecutor(compiled);
-    return Array.isArray(rows) ? Promise.resolve(rows) : rows;
-  }
-
-  private async viaExecutor(compiled: CompiledQuery): Promise<unknown[]> {
+  /** What the real builder's `execute` gives: the rows of the compiled query. */
+  async execute(node: Chain['node']): Promise<unknown[]> {
+    const compiled = this.compile(node);
+    const rows = this.directRead?.(compiled);
+    if (rows !== undefined) return rows;
     return (await this.db.getExecutor().executeQuery(compiled)).rows as unknown[];
   }
 
@@ -267,13 +254,12 @@ const CHAIN_HANDLER = new ChainHandler();
 /** The database's own handler: `selectFrom` records, all else is the database's. */
 class DatabaseHandler implements ProxyHandler<Kysely<never>> {
   constructor(private readonly memo: Memo) {}
-  // Made once: every query of a handler asks for it.
-  private readonly selectFrom = (...args: unknown[]) =>
-    arePlain(args)
-      ? this.memo.chain(this.memo.start, 'selectFrom', args)
-      : this.memo.selectFromWithout(args);
   get(db: Kysely<never>, property: string | symbol): unknown {
-    if (property === 'selectFrom') return this.selectFrom;
+    if (property === 'selectFrom')
+      return (...args: unknown[]) =>
+        arePlain(args)
+          ? this.memo.chain(this.memo.start, 'selectFrom', args)
+          : this.memo.selectFromWithout(args);
     const value = Reflect.get(db, property, db) as unknown;
     return typeof value === 'function' ? (value as Method).bind(db) : value;
   }
