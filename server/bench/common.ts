@@ -25,18 +25,46 @@ process.on('exit', () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 });
 
-/** Node's flags for the production start, as `npm run backend:prod` gives them. */
-const PRODUCTION_NODE_FLAGS = ['--max-semi-space-size=2', '--optimize-for-size'];
+/**
+ * The production start as `npm run backend:prod` gives it (the root
+ * package.json's script, `NAME=value … node --flag … server/start.cjs`): the
+ * settings it puts in the environment and Node's flags.
+ */
+function productionStart(): { env: Record<string, string>; flags: string[] } {
+  const manifest = JSON.parse(
+    readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+  ) as { scripts: Record<string, string> };
+  const script = manifest.scripts['backend:prod'] ?? '';
+  const words = script.trim().split(/\s+/);
+  const env: Record<string, string> = {};
+  while (/^[A-Z_]+=\S*$/.test(words[0] ?? '')) {
+    const [name, value] = words.shift()!.split('=') as [string, string];
+    env[name] = value;
+  }
+  const flags = words.slice(1, -1);
+  if (
+    words[0] !== 'node' ||
+    words.at(-1) !== 'server/start.cjs' ||
+    flags.some((f) => !f.startsWith('--'))
+  )
+    throw new Error(
+      `backend:prod is not of the form NAME=value … node --flag … server/start.cjs: ${script}`,
+    );
+  return { env, flags };
+}
+const PRODUCTION = productionStart();
 
 /**
  * Runs a script of ours (with its arguments), its output readable as text: a
- * TypeScript one under tsx, the compiled backend's start (`start.cjs`) as it is.
+ * TypeScript one under tsx, the compiled backend's start (`start.cjs`) as
+ * `npm run backend:prod` runs it.
  */
 export function spawnScript(args: string[], env: Record<string, string>): ChildProcess {
-  const loader = args[0]?.endsWith('.cjs') ? PRODUCTION_NODE_FLAGS : ['--import', 'tsx'];
+  const compiled = args[0]?.endsWith('.cjs') === true;
+  const loader = compiled ? PRODUCTION.flags : ['--import', 'tsx'];
   const child = spawn(process.execPath, [...loader, ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...(compiled ? PRODUCTION.env : {}), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
