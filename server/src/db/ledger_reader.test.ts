@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -177,6 +178,54 @@ describe('ledger pages on the reader thread', () => {
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type')!, /^application\/json/);
       assert.equal(await response.text(), await expectedPage(3, 40));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('go out in the order asked on a connection, before a short answer asked after them', async () => {
+    const server: TestServer = await startTestServer({ db });
+    const { hostname, port, pathname } = new URL(server.endpoint);
+    const page = new URLSearchParams({
+      tk: ACCESS_TOKEN,
+      transaction_history: 'yes',
+      user_id: String(PLAYER),
+      limit: '40',
+      offset: '0',
+    });
+    const balance = new URLSearchParams({ appuserid: '1', myblanace: 'yes', tk: ACCESS_TOKEN });
+    // Both requests in one write: the short answer is ready first.
+    const asked =
+      `GET ${pathname}?${page} HTTP/1.1\r\nHost: x\r\n\r\n` +
+      `POST ${pathname} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${balance.toString().length}\r\n\r\n${balance}`;
+    try {
+      const bodies = await new Promise<string[]>((resolve, reject) => {
+        const socket = connect(Number(port), hostname, () => socket.write(asked));
+        let seen = Buffer.alloc(0);
+        socket.on('data', (chunk: Buffer) => {
+          seen = Buffer.concat([seen, chunk]);
+          const found: string[] = [];
+          let at = 0;
+          for (;;) {
+            const end = seen.indexOf('\r\n\r\n', at);
+            if (end < 0) break;
+            const length = Number(
+              /content-length: (\d+)/i.exec(seen.subarray(at, end).toString())![1],
+            );
+            if (seen.length < end + 4 + length) break;
+            found.push(seen.subarray(end + 4, end + 4 + length).toString());
+            at = end + 4 + length;
+          }
+          if (found.length === 2) {
+            socket.destroy();
+            resolve(found);
+          }
+        });
+        socket.on('error', reject);
+      });
+      assert.equal(bodies[0], await expectedPage(0, 40));
+      assert.match(bodies[1]!, /"money"/);
     } finally {
       await server.close();
     }
