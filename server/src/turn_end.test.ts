@@ -3,9 +3,10 @@ import { describe, it } from 'node:test';
 import { atTurnEnd } from './turn_end.ts';
 
 describe('work at the end of a turn', () => {
-  it('sends the answers a turn’s reads lead to in the same turn, reads first', async () => {
+  it('sends the answers a turn’s reads lead to in the same turn, reads first, then what waits for them', async () => {
     const order: string[] = [];
     await new Promise<void>((done) => {
+      atTurnEnd('after', () => order.push('after the answers'));
       atTurnEnd('answers', () => order.push('answer asked first'));
       atTurnEnd('reads', () => {
         order.push('reads');
@@ -20,7 +21,13 @@ describe('work at the end of a turn', () => {
         );
       });
     });
-    assert.deepEqual(order, ['reads', 'answer asked first', 'answer of the read', 'next turn']);
+    assert.deepEqual(order, [
+      'reads',
+      'answer asked first',
+      'answer of the read',
+      'after the answers',
+      'next turn',
+    ]);
   });
 
   it('runs a read asked for while the reads run, in a turn of its own', async () => {

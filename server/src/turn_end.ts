@@ -1,14 +1,16 @@
-// Work left to the end of the event loop's turn (`setImmediate`), in two
+// Work left to the end of the event loop's turn (`setImmediate`), in
 // stages: first the reads asked for during the turn, then the answers that
-// are ready. Both stages are put on the loop together, reads first, so that
-// the answers the reads lead to (their handlers go on between the two)
+// are ready, then what may wait for the answers (`after`: work handed to
+// another thread). The stages are put on the loop together, reads first, so
+// that the answers the reads lead to (their handlers go on between the two)
 // still go out in the same turn, not one turn later.
 
 type Work = () => void;
-export type Stage = 'reads' | 'answers';
+export type Stage = 'reads' | 'answers' | 'after';
 
 let reads: Work[] = [];
 let answers: Work[] = [];
+let after: Work[] = [];
 let scheduled = false;
 
 function schedule(): void {
@@ -40,13 +42,16 @@ function runAnswers(): void {
   const due = answers;
   answers = [];
   runAll(due);
+  const then = after;
+  after = [];
+  runAll(then);
   scheduled = false;
-  // Reads asked for while the answers were made wait for the next turn.
-  if (reads.length > 0 || answers.length > 0) schedule();
+  // Work asked for while the answers were made waits for the next turn.
+  if (reads.length > 0 || answers.length > 0 || after.length > 0) schedule();
 }
 
 /** Runs `work` at the end of this turn, in its stage; each must catch its own errors. */
 export function atTurnEnd(stage: Stage, work: Work): void {
-  (stage === 'reads' ? reads : answers).push(work);
+  (stage === 'reads' ? reads : stage === 'answers' ? answers : after).push(work);
   if (!scheduled) schedule();
 }

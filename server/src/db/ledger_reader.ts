@@ -8,6 +8,7 @@ import {
 } from '../handlers/ledger_answers.ts';
 import { LEDGER_READS, type LedgerAsk, type LedgerRead } from '../handlers/ledger_reads.ts';
 import { DatabaseUnavailable } from './cluster.ts';
+import { atTurnEnd } from '../turn_end.ts';
 import type { FaultLog } from './fault_log.ts';
 import type { DB } from './schema.ts';
 
@@ -21,6 +22,8 @@ import type { DB } from './schema.ts';
 // read's result ready to send (the page as JSON text): the main thread only
 // passes it on. Each read's queries are compiled once, with stand-ins where
 // the asked values go, so that asking costs the main thread next to nothing.
+// The reads asked in a turn go to the thread together once the turn's
+// answers are out: those need not wait for the hand-over.
 //
 // The thread starts with the first read. Reads have the database's time
 // limit, counted from when they are asked, and wait in a queue of bounded
@@ -51,7 +54,7 @@ export interface ThreadData {
   busyTimeoutMs: number;
 }
 
-/** A read sent to the thread. */
+/** A read sent to the thread (in a message of all those a turn asked). */
 export interface ThreadRequest {
   id: number;
   /** Whose answer the rows make. */
@@ -68,6 +71,8 @@ interface Pending {
   resolve(result: unknown): void;
   reject(error: unknown): void;
   timer: NodeJS.Timeout;
+  /** Whether it went to the thread that runs now. */
+  sent: boolean;
 }
 
 /** How long the main connection serves the reads after a thread died. */
@@ -145,6 +150,8 @@ export class LedgerReader {
   /** Until when reads go to the main connection, a thread having died. */
   #pausedUntil = 0;
   #closed = false;
+  /** The reads asked in this turn, not sent yet. */
+  #unsent: number[] = [];
   readonly #templates = new Map<LedgerReadName, Template[]>();
 
   constructor(
@@ -185,10 +192,33 @@ export class LedgerReader {
         resolve: resolve as (result: unknown) => void,
         reject,
         timer,
+        sent: false,
       });
-      (this.#worker ?? this.start()).postMessage(request);
+      if (this.#unsent.push(request.id) === 1) atTurnEnd('after', this.send);
     });
   }
+
+  /** Sends the reads of the turn still waiting for the thread, in one message. */
+  private readonly send = (): void => {
+    const ids = this.#unsent;
+    this.#unsent = [];
+    const requests: ThreadRequest[] = [];
+    for (const id of ids) {
+      // Gone by now where it failed, or went to the main connection.
+      const pending = this.#pending.get(id);
+      if (pending === undefined || pending.sent) continue;
+      pending.sent = true;
+      requests.push(pending.request);
+    }
+    if (requests.length === 0) return;
+    try {
+      (this.#worker ?? this.start()).postMessage(requests);
+    } catch (error) {
+      void this.#worker?.terminate();
+      this.#worker = undefined;
+      this.handOver(`it could not be sent its reads: ${(error as Error).message}`);
+    }
+  };
 
   /** Stops the thread; reads still waiting fail. */
   async close(): Promise<void> {
@@ -261,14 +291,21 @@ export class LedgerReader {
     this.#worker = undefined;
     void stuck?.terminate();
     if (this.#pending.size === 0 || this.#closed) return;
+    // The reads sent to the stopped thread go to a new one; those not sent yet follow in their turn.
     const worker = this.start();
-    for (const { request } of this.#pending.values()) worker.postMessage(request);
+    const resent = [...this.#pending.values()].filter(({ sent }) => sent).map((p) => p.request);
+    if (resent.length > 0) worker.postMessage(resent);
   }
 
   /** The thread died: its reads go to the main connection, as all reads do for a pause. */
   private died(worker: Worker, why: string): void {
     if (worker !== this.#worker) return;
     this.#worker = undefined;
+    this.handOver(why);
+  }
+
+  /** No thread reads: the waiting reads go to the main connection, as all reads do for a pause. */
+  private handOver(why: string): void {
     this.#pausedUntil = this.now() + RESTART_PAUSE_MS;
     this.faults.note(
       `the ledger reader ${this.#answered ? 'stopped' : 'could not start'} (${why}); the main connection reads meanwhile`,

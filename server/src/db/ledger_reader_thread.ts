@@ -15,7 +15,12 @@ sqlite.pragma('cache_size = -256');
 const connection = preparingOnce(sqlite);
 const port = parentPort!;
 
-port.on('message', ({ id, name, queries }: ThreadRequest) => {
+// Each read's answer goes back as soon as it is read.
+port.on('message', (requests: readonly ThreadRequest[]) => {
+  for (const request of requests) port.postMessage(answer(request));
+});
+
+function answer({ id, name, queries }: ThreadRequest): ThreadReply {
   let reply: ThreadReply;
   try {
     const rows = queries.map(
@@ -27,5 +32,5 @@ port.on('message', ({ id, name, queries }: ThreadRequest) => {
     reply = { id, error: { message: typeof message === 'string' ? message : String(error) } };
     if (typeof code === 'string') reply.error.code = code;
   }
-  port.postMessage(reply);
-});
+  return reply;
+}
