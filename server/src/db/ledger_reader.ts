@@ -194,8 +194,18 @@ export class LedgerReader {
         timer,
         sent: false,
       });
-      if (this.#unsent.push(request.id) === 1) atTurnEnd('after', this.send);
+      // A thread with nothing to read gets it at once; else it goes with the
+      // turn's other reads once the answers are out, in time for the thread.
+      if (this.#unsent.push(request.id) > 1) return;
+      if (this.threadBusy()) atTurnEnd('after', this.send);
+      else this.send();
     });
+  }
+
+  /** Whether the thread has reads to answer. */
+  private threadBusy(): boolean {
+    for (const { sent } of this.#pending.values()) if (sent) return true;
+    return false;
   }
 
   /** Sends the reads of the turn still waiting for the thread, in one message. */
