@@ -86,7 +86,7 @@ const SPLIT_TEXTS = 256;
  * one with more (in a literal, say) is written by the connection's own
  * formatting, which reads the text's quotes and comments.
  */
-function written(lease: TextLease, statement: Statement): string {
+function written(lease: TextLease, statement: Statement, escaped: Map<unknown, string>): string {
   const { sql, parameters } = statement;
   if (parameters.length === 0) return sql;
   let parts = splitTexts.get(sql);
@@ -99,7 +99,9 @@ function written(lease: TextLease, statement: Statement): string {
   let text = parts[0]!;
   for (let at = 0; at < parameters.length; at++) {
     const value = parameters[at];
-    text += (typeof value === 'number' ? String(value) : lease.escape(value)) + parts[at + 1]!;
+    let literal = typeof value === 'number' ? String(value) : escaped.get(value);
+    if (literal === undefined) escaped.set(value, (literal = lease.escape(value)));
+    text += literal + parts[at + 1]!;
   }
   return text;
 }
@@ -124,7 +126,9 @@ async function attempt<T>(
     async send(statements, commit = false) {
       if (committing) throw new Error('the transaction has ended');
       const parts = begun ? [] : ['begin'];
-      for (const statement of statements) parts.push(written(lease, statement));
+      // The lines of a booking share most of their texts: each is escaped once a text.
+      const escaped = new Map<unknown, string>();
+      for (const statement of statements) parts.push(written(lease, statement, escaped));
       if (commit) parts.push('commit');
       // Whatever comes of it, the transaction may have begun.
       begun = true;

@@ -1,5 +1,5 @@
 import { sql, type CompiledQuery, type Insertable, type Kysely } from 'kysely';
-import type { ServerTime } from '../clock.ts';
+import type { Clock, ServerTime } from '../clock.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
 import type { BetTable, DB } from '../db/schema.ts';
 import { dateOfDay, dayNumber, isMarketOpen, type MarketTimes } from '../market_open.ts';
@@ -81,8 +81,13 @@ function readLine(value: unknown): BetLine | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
   const record = value as Record<string, unknown>;
   for (const key of KEYS) if (!Object.hasOwn(record, key)) return `missing ${key}`;
-  const extra = Object.keys(record).find((key) => !(KEYS as readonly string[]).includes(key));
-  if (extra !== undefined) return `unknown key ${JSON.stringify(extra).slice(0, 40)}`;
+  // Every key is there: another one makes more (counted without a list of them).
+  let keys = 0;
+  for (const key in record) if (Object.hasOwn(record, key)) keys++;
+  if (keys !== KEYS.length) {
+    const extra = Object.keys(record).find((key) => !(KEYS as readonly string[]).includes(key))!;
+    return `unknown key ${JSON.stringify(extra).slice(0, 40)}`;
+  }
   const { gameid, price, userid, status, number, openclose, gametype, gametypefull, date } = record;
   if (!isId(gameid)) return 'gameid must be a positive whole number';
   if (!isId(userid)) return 'userid must be a positive whole number';
@@ -287,8 +292,24 @@ function marketOf(row: BookingRead): Market | null {
   };
 }
 
-export const playBet: Handler = async (fields, { db, clock }) => {
-  const lines = readLines(fields.get('data'));
+export const playBet: Handler = (fields, { db, clock }) => {
+  // Read before anything waits: a booking waiting for the database or its
+  // turn holds its lines, not the form they came in.
+  const submission = submissionOf(fields.get('data'), clock);
+  return 'lines' in submission ? book(db, submission) : Promise.resolve(submission);
+};
+
+interface Submission {
+  lines: readonly BetLine[];
+  first: BetLine;
+  total: number;
+  now: ServerTime;
+  today: number;
+}
+
+/** The submission's lines and total, or the refusal of what can be refused without the database. */
+function submissionOf(data: string | undefined, clock: Clock): Submission | Answer {
+  const lines = readLines(data);
   if (!Array.isArray(lines)) return lines;
   const [first] = lines as [BetLine, ...BetLine[]];
   if (lines.some((line) => line.userid !== first.userid || line.gameid !== first.gameid))
@@ -303,7 +324,10 @@ export const playBet: Handler = async (fields, { db, clock }) => {
   let total = 0;
   for (const line of lines) total += line.price;
   if (!Number.isSafeInteger(total)) return refusal('total too large');
+  return { lines, first, total, now, today };
+}
 
+async function book(db: Kysely<DB>, { lines, first, total, now, today }: Submission) {
   const read = bookingRead(db, first.gameid, first.userid);
   const texts = textTransactionsOf(db);
   // On MySQL the read goes straight to the pool, with the reads of other
@@ -343,7 +367,7 @@ export const playBet: Handler = async (fields, { db, clock }) => {
           }),
         );
   return booked ? BOOKED : refusal('insufficient balance');
-};
+}
 
 /** The text stopped at the first bet row, which has no ledger row to refer to: nothing moved. */
 const nothingMoved = (error: unknown): boolean =>
