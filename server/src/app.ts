@@ -361,6 +361,7 @@ export function createApp(deps: AppDeps): Backend {
     }
   });
 
+  const replyOf = (answer: Answer): Reply => ({ answer });
   /** The endpoint's answer to a GET or POST. */
   const answerEndpoint = async (request: EndpointRequest): Promise<Reply> => {
     let form: PendingForm;
@@ -406,8 +407,10 @@ export function createApp(deps: AppDeps): Backend {
         ),
       };
     const key = guard.kind === 'idempotency key' ? (requestHeader(request, KEY_HEADER) ?? '') : '';
+    // Handed on rather than awaited here: a handler that waits (a booking
+    // waiting its turn) keeps only what it took from the form, not the form.
     if (guard.kind !== 'idempotency key' || key === '')
-      return { answer: await handler(fields, context, asker) };
+      return handler(fields, context, asker).then(replyOf);
     const { keyed } = guard;
     if (!isValidKey(key)) return { answer: BAD_KEY };
     const once = await answerOnce(
