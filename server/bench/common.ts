@@ -38,8 +38,9 @@ function productionStart(): { env: Record<string, string>; flags: string[] } {
   const words = script.trim().split(/\s+/);
   const env: Record<string, string> = {};
   while (/^[A-Z_]+=\S*$/.test(words[0] ?? '')) {
-    const [name, value] = words.shift()!.split('=') as [string, string];
-    env[name] = value;
+    const word = words.shift()!;
+    const at = word.indexOf('=');
+    env[word.slice(0, at)] = word.slice(at + 1);
   }
   const flags = words.slice(1, -1);
   if (
