@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createConnection } from 'mysql2/promise';
 import { parseDatabaseUrl, prepareDatabase, type Database } from '../src/db/database.ts';
+import { textTransactionsOf } from '../src/db/transaction_texts.ts';
 import { queries } from '../src/test_support/app_sends.ts';
 import { startGalera, type GaleraCluster } from '../src/test_support/galera.ts';
 import { ACCESS_TOKEN, QUERY_TOKEN } from '../src/test_support/harness.ts';
@@ -169,6 +170,13 @@ describe('the backend on a three-node Galera cluster', () => {
       await connection.end();
     }
     for (const { output } of processes) assert.doesNotMatch(output(), /error|failed/i);
+  });
+
+  it('sends each statement of a money transaction on its own, never a text of several', () => {
+    // A transaction that another node's write makes the cluster roll back may
+    // end while a text of several statements still runs; the rest would run
+    // outside it (a booking's rows without its charge).
+    assert.equal(textTransactionsOf(database.db), undefined);
   });
 
   it('keeps money exact with one player moving money through every node at once', async () => {

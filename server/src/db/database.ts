@@ -18,7 +18,7 @@ import { FaultLog } from './fault_log.ts';
 import { LedgerReader, registerLedgerReader } from './ledger_reader.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
-import { registerTextTransactions } from './transaction_texts.ts';
+import { registerTextTransactions, withoutTextTransactions } from './transaction_texts.ts';
 import { seedIfEmpty } from './seed.ts';
 
 // Two databases: the embedded SQLite file (the default), or a MySQL-compatible
@@ -397,6 +397,7 @@ export async function prepareDatabase(where: string | DatabaseTarget): Promise<D
     } else {
       const { db } = database;
       if (await onGalera(db)) {
+        withoutTextTransactions(db);
         // Named locks are each node's own: the processes take turns by a row
         // instead, and prepare through connections that see every committed write.
         await prepareOnCluster(

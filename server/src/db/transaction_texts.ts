@@ -53,6 +53,17 @@ export function registerTextTransactions<DB>(db: Kysely<DB>, pool: SpreadPool): 
   );
 }
 
+/**
+ * Takes the transactions in texts from `db`: on a Galera node a transaction
+ * rolled back for a write certified first on another node may be rolled back
+ * while its text still runs, and the text's later statements would then run
+ * on their own, outside it. There every statement of a money transaction is
+ * sent and answered one by one.
+ */
+export function withoutTextTransactions<DB>(db: Kysely<DB>): void {
+  runners.delete(db as unknown as Kysely<never>);
+}
+
 /** The transactions in texts of `db`, or undefined where it has none (SQLite, a transaction, a plugin). */
 export function textTransactionsOf<DB>(db: Kysely<DB>): TextTransactions | undefined {
   return runners.get(db as unknown as Kysely<never>);
