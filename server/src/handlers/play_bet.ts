@@ -330,8 +330,8 @@ function submissionOf(data: string | undefined, clock: Clock): Submission | Answ
 async function book(db: Kysely<DB>, { lines, first, total, now, today }: Submission) {
   const read = bookingRead(db, first.gameid, first.userid);
   const texts = textTransactionsOf(db);
-  // On MySQL the read goes straight to the pool, with the reads of other
-  // requests of the same moment.
+  // Where the booking goes as one text (a single MySQL server), its read goes
+  // straight to the pool, with the reads of other requests of the same moment.
   const direct = texts === undefined ? undefined : directReaderOf(db)?.(read);
   const [player] = (
     direct === undefined ? (await db.executeQuery(read)).rows : await direct
