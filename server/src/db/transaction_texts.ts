@@ -90,32 +90,78 @@ const splitTexts = new Map<string, readonly string[]>();
 /** Texts kept split: the statements of a busy path are a handful. */
 const SPLIT_TEXTS = 256;
 
+/** The most pieces `writeStatement` puts in a text for the statement. */
+const piecesOf = (statement: Statement) => 1 + 2 * statement.parameters.length;
+
 /**
- * The statement with its values written in as the connection escapes them
- * (a number as its digits, as the connection writes one). A compiled
- * statement has a question mark for each of its values and nowhere else:
- * one with more (in a literal, say) is written by the connection's own
- * formatting, which reads the text's quotes and comments.
+ * Puts the statement into `out` from `at` on, with its values written in as
+ * the connection escapes them (a number as its digits, as the connection
+ * writes one), and gives the position after it. A compiled statement has a
+ * question mark for each of its values and nowhere else: one with more (in a
+ * literal, say) is written by the connection's own formatting, which reads
+ * the text's quotes and comments. The pieces of a text are joined once: a
+ * hundred rows of values added one by one to a string would make thousands
+ * of strings on the way.
  */
-function written(lease: TextLease, statement: Statement, escaped: Map<unknown, string>): string {
+function writeStatement(
+  out: string[],
+  at: number,
+  lease: TextLease,
+  statement: Statement,
+  escaped: Map<unknown, string>,
+): number {
   const { sql, parameters } = statement;
-  if (parameters.length === 0) return sql;
+  if (parameters.length === 0) {
+    out[at] = sql;
+    return at + 1;
+  }
   let parts = splitTexts.get(sql);
   if (parts === undefined) {
     parts = sql.split('?');
     if (splitTexts.size >= SPLIT_TEXTS) splitTexts.clear();
     splitTexts.set(sql, parts);
   }
-  if (parts.length !== parameters.length + 1) return lease.format(sql, parameters);
-  let text = parts[0]!;
-  for (let at = 0; at < parameters.length; at++) {
-    const value = parameters[at];
-    let literal = typeof value === 'number' ? String(value) : escaped.get(value);
-    if (literal === undefined) escaped.set(value, (literal = lease.escape(value)));
-    text += literal + parts[at + 1]!;
+  if (parts.length !== parameters.length + 1) {
+    out[at] = lease.format(sql, parameters);
+    return at + 1;
   }
-  return text;
+  out[at++] = parts[0]!;
+  for (let value = 0; value < parameters.length; value++) {
+    const given = parameters[value];
+    let literal = typeof given === 'number' ? String(given) : escaped.get(given);
+    if (literal === undefined) escaped.set(given, (literal = lease.escape(given)));
+    out[at++] = literal;
+    out[at++] = parts[value + 1]!;
+  }
+  return at;
 }
+
+/** The text of `statements`, after a `begin` and before a `commit` where asked. */
+function textOf(
+  lease: TextLease,
+  statements: readonly Statement[],
+  begins: boolean,
+  commits: boolean,
+): string {
+  let size = (begins ? 2 : 0) + (commits ? 2 : 0);
+  for (const statement of statements) size += 1 + piecesOf(statement);
+  const out = new Array<string>(size);
+  let at = 0;
+  if (begins) out[at++] = 'begin';
+  // The lines of a booking share most of their texts: each is escaped once a text.
+  const escaped = new Map<unknown, string>();
+  for (const statement of statements) {
+    if (at > 0) out[at++] = SEPARATOR;
+    at = writeStatement(out, at, lease, statement, escaped);
+  }
+  if (commits) {
+    if (at > 0) out[at++] = SEPARATOR;
+    out[at++] = 'commit';
+  }
+  out.length = at;
+  return out.join('');
+}
+const SEPARATOR = ';\n';
 
 /** The answers of a text's statements: one for each, whether the text held one or several. */
 function answersOf(result: unknown, count: number): StatementAnswer[] {
@@ -136,20 +182,15 @@ async function attempt<T>(
   const trx: TextTransaction = {
     async send(statements, commit = false) {
       if (committing) throw new Error('the transaction has ended');
-      const parts = begun ? [] : ['begin'];
-      // The lines of a booking share most of their texts: each is escaped once a text.
-      const escaped = new Map<unknown, string>();
-      for (const statement of statements) parts.push(written(lease, statement, escaped));
-      if (commit) parts.push('commit');
+      const begins = !begun;
+      const text = textOf(lease, statements, begins, commit);
       // Whatever comes of it, the transaction may have begun.
       begun = true;
       committing = commit;
-      const result = await sendText(lease, parts.join(';\n'));
+      const result = await sendText(lease, text);
       committed = commit;
-      return answersOf(result, parts.length).slice(
-        parts[0] === 'begin' ? 1 : 0,
-        commit ? -1 : undefined,
-      );
+      const count = statements.length + (begins ? 1 : 0) + (commit ? 1 : 0);
+      return answersOf(result, count).slice(begins ? 1 : 0, commit ? -1 : undefined);
     },
   };
   try {

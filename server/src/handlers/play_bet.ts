@@ -73,6 +73,9 @@ const BOOKED = text('yes');
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
+const GAME_TYPES = ['jodi', 'a', 'b'] as const;
+const SIDES = ['open', 'close'] as const;
+
 const isOneOf = <T extends string>(value: unknown, options: readonly T[]): value is T =>
   typeof value === 'string' && (options as readonly string[]).includes(value);
 
@@ -93,12 +96,12 @@ function readLine(value: unknown): BetLine | string {
   if (!isId(userid)) return 'userid must be a positive whole number';
   if (!isId(price)) return 'price must be a positive whole number';
   if (status !== 'pending') return 'status must be "pending"';
-  if (!isOneOf(gametype, ['jodi', 'a', 'b'] as const)) return 'gametype must be "jodi", "a" or "b"';
+  if (!isOneOf(gametype, GAME_TYPES)) return 'gametype must be "jodi", "a" or "b"';
   if (typeof number !== 'string' || !NUMBER_OF_TYPE[gametype].test(number))
     return gametype === 'jodi'
       ? 'number must be two digits for jodi'
       : 'number must be one digit for a or b';
-  if (!isOneOf(openclose, ['open', 'close'] as const)) return 'openclose must be "open" or "close"';
+  if (!isOneOf(openclose, SIDES)) return 'openclose must be "open" or "close"';
   if (
     gametypefull !== null &&
     !(typeof gametypefull === 'string' && Object.hasOwn(GAME_TYPE_OF_FULL, gametypefull))
@@ -123,11 +126,11 @@ function readLines(data: string | undefined): BetLine[] | Answer {
   if (!Array.isArray(parsed)) return refusal('data is not a list of bet lines');
   if (parsed.length === 0 || parsed.length > MAX_LINES)
     return refusal(`a submission holds 1 to ${MAX_LINES} lines`);
-  const lines: BetLine[] = [];
-  for (const [index, value] of parsed.entries()) {
-    const line = readLine(value);
+  const lines = new Array<BetLine>(parsed.length);
+  for (let index = 0; index < parsed.length; index++) {
+    const line = readLine(parsed[index]);
     if (typeof line === 'string') return refusal(`invalid line ${index + 1}: ${line}`);
-    lines.push(line);
+    lines[index] = line;
   }
   return lines;
 }
@@ -214,23 +217,24 @@ function betInsertsOf(
 ): CompiledQuery[] {
   const inserts: CompiledQuery[] = [];
   for (let start = 0; start < lines.length; start += INSERT_CHUNK) {
-    const values: BetValue[] = [];
     const end = Math.min(start + INSERT_CHUNK, lines.length);
+    const perRow = transactionId === undefined ? BET_COLUMNS.length - 1 : BET_COLUMNS.length;
+    // Sized at once: a hundred rows are over a thousand values.
+    const values = new Array<BetValue>((end - start) * perRow);
+    let put = 0;
     for (let at = start; at < end; at++) {
       const line = lines[at]!;
-      values.push(
-        line.userid,
-        line.gameid,
-        line.number,
-        line.price,
-        line.openclose,
-        line.gametype,
-        line.gametypefull,
-        dateOfDay(line.day),
-        'pending',
-      );
-      if (transactionId !== undefined) values.push(transactionId);
-      values.push(createdAt);
+      values[put++] = line.userid;
+      values[put++] = line.gameid;
+      values[put++] = line.number;
+      values[put++] = line.price;
+      values[put++] = line.openclose;
+      values[put++] = line.gametype;
+      values[put++] = line.gametypefull;
+      values[put++] = dateOfDay(line.day);
+      values[put++] = 'pending';
+      if (transactionId !== undefined) values[put++] = transactionId;
+      values[put++] = createdAt;
     }
     inserts.push(betInsert(db, values, transactionId === undefined));
   }
