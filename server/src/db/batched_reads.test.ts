@@ -4,6 +4,11 @@ import { CompiledQuery, sql } from 'kysely';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 import { DatabaseUnavailable, READ_BATCH } from './cluster.ts';
 import { openMysqlDatabase, parseDatabaseUrl, type Database } from './database.ts';
+import { fixedClock } from '../clock.ts';
+import { generalQuery } from '../handlers/general_query.ts';
+import type { Answer, JsonText } from '../handlers/types.ts';
+import type { Sessions } from '../security/sessions.ts';
+import { Catalogue, select } from '../statements/catalogue.ts';
 import { directReaderOf } from './direct_reads.ts';
 
 // The direct reads of one turn of the event loop go to the server together,
@@ -141,6 +146,56 @@ describe('reads of one turn, on MariaDB', { skip: testDatabaseKind !== 'mariadb'
       assert.deepEqual(third, { value: [{ n: 3 }] });
       assert.match(String((running as { error: Error }).error.message), /more than 1 row/);
       assert.deepEqual(last, { value: [{ n: 5 }] });
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('lets the general queries of one moment take one run while its reads wait, not after', async () => {
+    const database = open();
+    try {
+      await sql`create database if not exists batched_reads`.execute(database.db);
+      await sql`create table if not exists batched_reads.t (id int primary key, v int)`.execute(
+        database.db,
+      );
+      await sql`replace into batched_reads.t values (1, 1)`.execute(database.db);
+      let runs = 0;
+      const statement = 'SELECT `v` FROM `t` WHERE `id`={int}';
+      const context = {
+        db: database.db,
+        clock: fixedClock('2024-01-01 12:00:00'),
+        catalogue: new Catalogue([
+          select(statement, (args, { db }) => {
+            runs++;
+            return db
+              .selectFrom('batched_reads.t' as never)
+              .select('v' as never)
+              .where('id' as never, '=', args.int(0) as never)
+              .execute();
+          }),
+        ]),
+        queryTokenOk: () => true,
+        logger: { error: () => {} },
+        sessions: undefined as unknown as Sessions,
+      };
+      const ask = () =>
+        generalQuery(new Map([['my_genral_query', statement.replace('{int}', '1')]]), context);
+      const textOf = async (answer: Promise<Answer>) => ((await answer).body as JsonText).text;
+      const together = await Promise.all([ask(), ask(), ask()].map(textOf));
+      assert.deepEqual(together, Array(3).fill('[{"v":"1"}]'));
+      assert.equal(runs, 1);
+      // After its reads went, a request runs the statement again, and sees a write committed since.
+      await sql`update batched_reads.t set v = 2 where id = 1`.execute(database.db);
+      const first = ask();
+      // A statement of another request that goes at once ends the moment.
+      const other = sql`select 1`.execute(database.db);
+      const second = ask();
+      assert.deepEqual(await Promise.all([first, second].map(textOf)), [
+        '[{"v":"2"}]',
+        '[{"v":"2"}]',
+      ]);
+      await other;
+      assert.equal(runs, 3);
     } finally {
       await database.close();
     }

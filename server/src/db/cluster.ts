@@ -323,6 +323,8 @@ export class SpreadPool implements MysqlPool {
   /** Reads asked for during this turn of the event loop, to be sent at its end. */
   #reads: PendingRead[] = [];
   #turn = 0;
+  /** Moves each time a connection is handed out or a turn's reads are sent (`sentMark`). */
+  #sent = 0;
   #closed = false;
   readonly #probes = new Set<NodeJS.Timeout>();
   /** Connections whose session is set up. */
@@ -396,8 +398,16 @@ export class SpreadPool implements MysqlPool {
     });
   }
 
+  /**
+   * A number that moves whenever a statement may have gone to a server: a
+   * connection handed out, or the turn's reads sent. While it stays put,
+   * every read asked through `read` since it was taken still waits.
+   */
+  readonly sentMark = (): number => this.#sent;
+
   /** Sends the turn's reads: in batches of about equal size, or one by one. */
   private sendReads(): void {
+    this.#sent++;
     const reads = this.#reads.length > 1 ? askedOnce(this.#reads) : this.#reads;
     this.#reads = [];
     const size = Math.ceil(reads.length / Math.ceil(reads.length / READ_BATCH));
@@ -544,6 +554,7 @@ export class SpreadPool implements MysqlPool {
     deadline: number,
     use: Use = 'statements',
   ): void {
+    this.#sent++;
     const candidates = this.order();
     const next = (index: number) => {
       const node = candidates[index];

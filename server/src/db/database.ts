@@ -12,7 +12,12 @@ import {
   type NodeAddress,
 } from './cluster.ts';
 import { PREPARE_LOCK_TABLE, prepareOnCluster } from './cluster_prepare.ts';
-import { batchedSqliteReader, registerDirectReader, type SqliteReads } from './direct_reads.ts';
+import {
+  batchedSqliteReader,
+  registerDirectReader,
+  registerSentMark,
+  type SqliteReads,
+} from './direct_reads.ts';
 import { preparingOnce } from './sqlite_statements.ts';
 import { FaultLog } from './fault_log.ts';
 import { LedgerReader, registerLedgerReader } from './ledger_reader.ts';
@@ -297,6 +302,7 @@ export function openMysqlDatabase(
   // Memoized reads go straight to the pool, past Kysely's executor.
   registerDirectReader(db, (query) => pool.read(query.sql, query.parameters, false));
   registerDirectReader(causal, (query) => pool.read(query.sql, query.parameters, true));
+  registerSentMark(db, pool.sentMark);
   registerTextTransactions(db, pool);
   return { db, kind: 'mysql', causal, close: () => db.destroy() };
 }

@@ -23,6 +23,25 @@ export function directReaderOf<DB>(db: Kysely<DB>): DirectReader | undefined {
   return readers.get(db as unknown as Kysely<never>);
 }
 
+/**
+ * A number that changes whenever work of this process may have reached the
+ * database: a connection handed out, or the turn's waiting reads sent. While
+ * it stays the same, every read asked since it was taken still waits to be
+ * sent, at the end of the turn.
+ */
+export type SentMark = () => number;
+
+const marks = new WeakMap<Kysely<never>, SentMark>();
+
+export function registerSentMark<DB>(db: Kysely<DB>, mark: SentMark): void {
+  marks.set(db as unknown as Kysely<never>, mark);
+}
+
+/** The database's mark, where its reads wait for the turn's end; undefined elsewhere. */
+export function sentMarkOf<DB>(db: Kysely<DB>): SentMark | undefined {
+  return marks.get(db as unknown as Kysely<never>);
+}
+
 /** Whether a statement ran without an error. */
 function ended(statement: () => unknown): boolean {
   try {

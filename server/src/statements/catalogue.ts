@@ -46,6 +46,8 @@ export interface CatalogueEntry {
   /** The {str} slot that names the player, for a statement that acts for one. */
   readonly playerSlot?: number;
   readonly player?: StatementPlayer;
+  /** Whether the statement only reads (a `select` entry): it changes nothing. */
+  readonly onlyReads?: boolean;
   /** Runs the statement; `asker` is the asking player's session, where there is one. */
   run(args: SlotArgs, context: StatementContext, asker?: Asker): Promise<StatementResult>;
 }
@@ -123,6 +125,7 @@ export function select(
   return {
     text,
     ...options,
+    onlyReads: true,
     async run(args, context, asker) {
       return { rows: toTextRows(await query(args, memoizingContext(context), asker)), ok: true };
     },
