@@ -1,5 +1,5 @@
 import { userIdOf } from '../wallet/ledger.ts';
-import { parsedBetData } from './bet_data.ts';
+import { betLinesOf, parsedBetData } from './bet_data.ts';
 import type { Fields, HandlerContext } from './types.ts';
 
 // The request kinds that move money or record a money request, and what of
@@ -14,8 +14,11 @@ export interface KeyedKind {
 }
 
 function playerOfBet(fields: Fields): number | null {
+  const data = fields.get('data') ?? '';
+  const read = betLinesOf(data);
+  if (typeof read !== 'string') return read[0]!.userid;
   try {
-    const lines = parsedBetData(fields.get('data') ?? '');
+    const lines = parsedBetData(data);
     const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
     const userid = (first as { userid?: unknown } | undefined)?.userid;
     return typeof userid === 'number' && Number.isSafeInteger(userid) && userid > 0 ? userid : null;

@@ -15,7 +15,7 @@ import {
   type Move,
 } from '../wallet/ledger.ts';
 import { Turns } from '../wallet/turns.ts';
-import { parsedBetData } from './bet_data.ts';
+import { betLinesOf, type BetLine } from './bet_data.ts';
 import { text, type Answer, type Handler } from './types.ts';
 
 // `playbet`: books the bet lines of `data` and charges their total. The app
@@ -23,45 +23,10 @@ import { text, type Answer, type Handler } from './types.ts';
 // every refusal is a text that cannot contain it, and nothing is booked
 // unless the whole submission is.
 
-export const MAX_LINES = 1000;
 /** Rows per insert: a handful of statement texts however many lines come. */
 const INSERT_CHUNK = 100;
 /** The minimum bid when the service has no settings row. */
 const FALLBACK_MIN_BID = 1;
-
-const KEYS = [
-  'gameid',
-  'price',
-  'userid',
-  'status',
-  'number',
-  'openclose',
-  'gametype',
-  'gametypefull',
-  'date',
-] as const;
-
-type GameType = 'jodi' | 'a' | 'b';
-const NUMBER_OF_TYPE: Record<GameType, RegExp> = { jodi: /^\d{2}$/, a: /^\d$/, b: /^\d$/ };
-/** The game type each long game name goes with; null goes with any. */
-const GAME_TYPE_OF_FULL: Record<string, GameType> = {
-  jodi: 'jodi',
-  quickcross: 'jodi',
-  ander: 'a',
-  bahar: 'b',
-};
-
-interface BetLine {
-  gameid: number;
-  price: number;
-  userid: number;
-  number: string;
-  openclose: 'open' | 'close';
-  gametype: GameType;
-  gametypefull: string | null;
-  /** Day number of the booking date. */
-  day: number;
-}
 
 /** A refusal: status 200 and a body that never holds "yes". */
 export function refusal(reason: string): Answer {
@@ -69,71 +34,6 @@ export function refusal(reason: string): Answer {
 }
 
 const BOOKED = text('yes');
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-
-const GAME_TYPES = ['jodi', 'a', 'b'] as const;
-const SIDES = ['open', 'close'] as const;
-
-const isOneOf = <T extends string>(value: unknown, options: readonly T[]): value is T =>
-  typeof value === 'string' && (options as readonly string[]).includes(value);
-
-/** One line of the submission, or why it is not a bet line. */
-function readLine(value: unknown): BetLine | string {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
-  const record = value as Record<string, unknown>;
-  for (const key of KEYS) if (!Object.hasOwn(record, key)) return `missing ${key}`;
-  // Every key is there: another one makes more (counted without a list of them).
-  let keys = 0;
-  for (const key in record) if (Object.hasOwn(record, key)) keys++;
-  if (keys !== KEYS.length) {
-    const extra = Object.keys(record).find((key) => !(KEYS as readonly string[]).includes(key))!;
-    return `unknown key ${JSON.stringify(extra).slice(0, 40)}`;
-  }
-  const { gameid, price, userid, status, number, openclose, gametype, gametypefull, date } = record;
-  if (!isId(gameid)) return 'gameid must be a positive whole number';
-  if (!isId(userid)) return 'userid must be a positive whole number';
-  if (!isId(price)) return 'price must be a positive whole number';
-  if (status !== 'pending') return 'status must be "pending"';
-  if (!isOneOf(gametype, GAME_TYPES)) return 'gametype must be "jodi", "a" or "b"';
-  if (typeof number !== 'string' || !NUMBER_OF_TYPE[gametype].test(number))
-    return gametype === 'jodi'
-      ? 'number must be two digits for jodi'
-      : 'number must be one digit for a or b';
-  if (!isOneOf(openclose, SIDES)) return 'openclose must be "open" or "close"';
-  if (
-    gametypefull !== null &&
-    !(typeof gametypefull === 'string' && Object.hasOwn(GAME_TYPE_OF_FULL, gametypefull))
-  )
-    return 'gametypefull must be null, "jodi", "quickcross", "ander" or "bahar"';
-  if (gametypefull !== null && GAME_TYPE_OF_FULL[gametypefull] !== gametype)
-    return `gametype "${gametype}" does not go with gametypefull "${gametypefull}"`;
-  const day = typeof date === 'string' ? dayNumber(date) : null;
-  if (day === null) return 'date must be a calendar date year-month-day';
-  return { gameid, price, userid, number, openclose, gametype, gametypefull, day };
-}
-
-/** The lines of `data`, or the refusal of the whole submission. */
-function readLines(data: string | undefined): BetLine[] | Answer {
-  if (data === undefined) return refusal('no bet lines sent');
-  let parsed: unknown;
-  try {
-    parsed = parsedBetData(data);
-  } catch {
-    return refusal('data is not JSON');
-  }
-  if (!Array.isArray(parsed)) return refusal('data is not a list of bet lines');
-  if (parsed.length === 0 || parsed.length > MAX_LINES)
-    return refusal(`a submission holds 1 to ${MAX_LINES} lines`);
-  const lines = new Array<BetLine>(parsed.length);
-  for (let index = 0; index < parsed.length; index++) {
-    const line = readLine(parsed[index]);
-    if (typeof line === 'string') return refusal(`invalid line ${index + 1}: ${line}`);
-    lines[index] = line;
-  }
-  return lines;
-}
 
 function minimumBid(setting: string | null | undefined): number {
   const value = setting?.trim() ?? '';
@@ -313,9 +213,10 @@ interface Submission {
 
 /** The submission's lines and total, or the refusal of what can be refused without the database. */
 function submissionOf(data: string | undefined, clock: Clock): Submission | Answer {
-  const lines = readLines(data);
-  if (!Array.isArray(lines)) return lines;
-  const [first] = lines as [BetLine, ...BetLine[]];
+  if (data === undefined) return refusal('no bet lines sent');
+  const lines = betLinesOf(data);
+  if (typeof lines === 'string') return refusal(lines);
+  const [first] = lines as readonly [BetLine, ...BetLine[]];
   if (lines.some((line) => line.userid !== first.userid || line.gameid !== first.gameid))
     return refusal('all lines must be for one player and one market');
 
