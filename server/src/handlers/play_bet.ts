@@ -44,12 +44,15 @@ function minimumBid(setting: string | null | undefined): number {
  * Bookings of this process in the database at once; the rest wait their
  * turn. Every booking appends its lines at the same end of the bet table's
  * indexes, and on MySQL each page split there holds the index's tree latch
- * while all other inserts into it wait: with dozens of bookings inserting at
- * once the database spends more time waiting on that latch than booking. A
- * few at a time per process keep it busy without the pile-up.
+ * while all other inserts into it wait: with many bookings inserting at once
+ * the database spends more time waiting on that latch than booking. A few at
+ * a time per process keep it busy without the pile-up. A booking that goes
+ * as one text holds its turn only while the database works on it, so fewer
+ * keep it as busy: with 4 processes, 8 such bookings at once booked more a
+ * second than 16, and cost the database less time each.
  */
-const BOOKING_TURNS = 4;
-const bookings = new Turns(BOOKING_TURNS);
+const bookings = new Turns(4);
+const textBookings = new Turns(2);
 
 /** The bet table's columns in the order the booking gives their values. */
 const BET_COLUMNS = [
@@ -257,7 +260,7 @@ async function book(db: Kysely<DB>, { lines, first, total, now, today }: Submiss
           return true;
         })
       : // One text: the charge, the ledger row, the bet rows and the commit.
-        await bookings.run(() =>
+        await textBookings.run(() =>
           texts(async (trx) => {
             try {
               await trx.send(
