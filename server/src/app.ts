@@ -423,6 +423,7 @@ export function createApp(deps: AppDeps): Backend {
       },
       (trx) => handler(fields, { ...context, db: trx }, asker),
       keyStore,
+      keyed.inText === true ? (key) => handler(fields, { ...context, key }, asker) : undefined,
     );
     return once.replayed ? { answer: once.answer, headers: REPLAYED } : { answer: once.answer };
   };

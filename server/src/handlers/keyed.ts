@@ -11,6 +11,11 @@ export interface KeyedKind {
   readonly parts: readonly string[];
   /** The player the request names, where it names one. */
   player(fields: Fields, context: HandlerContext): number | null;
+  /**
+   * Its handler, given the key (`HandlerContext.key`), takes it in the one
+   * text of its transaction where the database runs transactions as texts.
+   */
+  readonly inText?: boolean;
 }
 
 function playerOfBet(fields: Fields): number | null {
@@ -35,7 +40,7 @@ function playerOfStatement(fields: Fields, { catalogue }: HandlerContext): numbe
 
 /** By marking field. */
 export const keyedKinds = {
-  playbet: { parts: ['data'], player: playerOfBet },
+  playbet: { parts: ['data'], player: playerOfBet, inText: true },
   my_genral_query_insert_update: {
     parts: ['my_genral_query_insert_update', 'success', 'failure'],
     player: playerOfStatement,

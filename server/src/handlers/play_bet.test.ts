@@ -366,41 +366,70 @@ const startInterleavingServer = (): Promise<TestServer> =>
   }));
 
 describe('playbet under concurrent submissions', () => {
-  it(
-    'refuses a booking whose balance is spent between its read and its charge, booking nothing',
-    { skip: testDatabaseKind !== 'mariadb' && 'row locks of MariaDB' },
-    async () => {
-      const fresh = await startTestServer();
-      try {
-        const { db } = fresh.database;
-        const before = await booked(db);
-        await db.connection().execute(async (other) => {
-          // The balance row held by another transaction: the booking reads
-          // the balance as committed, then its charge waits for the row.
-          await sql`begin`.execute(other);
-          await sql`select money from user where user_id = 1 for update`.execute(other);
-          const answer = submitLines(fresh, [line({ price: 4000 })]);
-          for (;;) {
-            const { rows } = await sql<{ n: number }>`
-              select count(*) as n from information_schema.processlist
-              where state = 'Updating' and info like 'update \`user\`%'`.execute(other);
-            if (rows[0]!.n > 0) break;
-            await new Promise((resolve) => setTimeout(resolve, 20));
+  // Unkeyed, and with a key, whose row the same text takes and which keeps
+  // the refusal: a repeat is given it and books nothing.
+  for (const key of [undefined, 'spent-between-1'])
+    it(
+      `refuses a booking whose balance is spent between its read and its charge, booking nothing${key === undefined ? '' : ': with a key'}`,
+      { skip: testDatabaseKind !== 'mariadb' && 'row locks of MariaDB' },
+      async () => {
+        const fresh = await startTestServer();
+        try {
+          const { db } = fresh.database;
+          const before = await booked(db);
+          const send = () =>
+            fetch(fresh.endpoint, {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/x-www-form-urlencoded',
+                ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+              },
+              body: new URLSearchParams({
+                data: JSON.stringify([line({ price: 4000 })]),
+                tk: ACCESS_TOKEN,
+                playbet: 'true',
+              }),
+            }).then(async (response) => ({
+              body: await response.text(),
+              replayed: response.headers.get('idempotency-replayed'),
+            }));
+          await db.connection().execute(async (other) => {
+            // The balance row held by another transaction: the booking reads
+            // the balance as committed, then its charge waits for the row.
+            await sql`begin`.execute(other);
+            await sql`select money from user where user_id = 1 for update`.execute(other);
+            const answer = send();
+            for (;;) {
+              const { rows } = await sql<{ n: number }>`
+                select count(*) as n from information_schema.processlist
+                where state = 'Updating' and info like 'update \`user\`%'`.execute(other);
+              if (rows[0]!.n > 0) break;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
+            await sql`update user set money = 3000 where user_id = 1`.execute(other);
+            await sql`commit`.execute(other);
+            assert.deepEqual(await answer, { body: 'no: insufficient balance', replayed: null });
+          });
+          const after = await booked(db);
+          assert.deepEqual(after.transaction, before.transaction);
+          assert.deepEqual(after.bet, before.bet);
+          assert.equal(await money(db, 1), 3000);
+          if (key !== undefined) {
+            const kept = await db
+              .selectFrom('idempotency_key')
+              .select(['status', 'body', 'user_id'])
+              .where('idem_key', '=', key)
+              .executeTakeFirstOrThrow();
+            assert.deepEqual(kept, { status: 200, body: 'no: insufficient balance', user_id: 1 });
+            assert.deepEqual(await send(), { body: 'no: insufficient balance', replayed: '1' });
+            assert.deepEqual((await booked(db)).bet, before.bet);
           }
-          await sql`update user set money = 3000 where user_id = 1`.execute(other);
-          await sql`commit`.execute(other);
-          assert.deepEqual(await answer, { status: 200, body: 'no: insufficient balance' });
-        });
-        const after = await booked(db);
-        assert.deepEqual(after.transaction, before.transaction);
-        assert.deepEqual(after.bet, before.bet);
-        assert.equal(await money(db, 1), 3000);
-        assert.deepEqual(fresh.errors, []);
-      } finally {
-        await fresh.close();
-      }
-    },
-  );
+          assert.deepEqual(fresh.errors, []);
+        } finally {
+          await fresh.close();
+        }
+      },
+    );
 
   // Through Kysely with each statement's turn handed on, and as the service
   // runs (on MySQL, each booking's transaction in one text).

@@ -14,6 +14,7 @@ import {
   NO_MOVE,
   type Move,
 } from '../wallet/ledger.ts';
+import type { KeyInText } from '../wallet/idempotency.ts';
 import { Turns } from '../wallet/turns.ts';
 import { betLinesOf, type BetLine } from './bet_data.ts';
 import { text, type Answer, type Handler } from './types.ts';
@@ -199,11 +200,11 @@ function marketOf(row: BookingRead): Market | null {
   };
 }
 
-export const playBet: Handler = (fields, { db, clock }) => {
+export const playBet: Handler = (fields, { db, clock, key }) => {
   // Read before anything waits: a booking waiting for the database or its
   // turn holds its lines, not the form they came in.
   const submission = submissionOf(fields.get('data'), clock);
-  return 'lines' in submission ? book(db, submission) : Promise.resolve(submission);
+  return 'lines' in submission ? book(db, submission, key) : Promise.resolve(submission);
 };
 
 interface Submission {
@@ -235,9 +236,20 @@ function submissionOf(data: string | undefined, clock: Clock): Submission | Answ
   return { lines, first, total, now, today };
 }
 
-async function book(db: Kysely<DB>, { lines, first, total, now, today }: Submission) {
+/**
+ * Books the submission; with `key` (a keyed request, where the database runs
+ * transactions as texts) its text also takes the idempotency key, whose row
+ * keeps the booking's answer.
+ */
+async function book(
+  db: Kysely<DB>,
+  { lines, first, total, now, today }: Submission,
+  key?: KeyInText,
+) {
   const read = bookingRead(db, first.gameid, first.userid);
   const texts = textTransactionsOf(db);
+  if (key !== undefined && texts === undefined)
+    throw new Error('a key to take in a text, on a database without texts');
   // Where the booking goes as one text (a single MySQL server), its read goes
   // straight to the pool, with the reads of other requests of the same moment.
   const direct = texts === undefined ? undefined : directReaderOf(db)?.(read);
@@ -259,14 +271,19 @@ async function book(db: Kysely<DB>, { lines, first, total, now, today }: Submiss
             await trx.executeQuery(insert);
           return true;
         })
-      : // One text: the charge, the ledger row, the bet rows and the commit.
+      : // One text: the key, the charge, the ledger row, the bet rows and the commit.
         await textBookings.run(() =>
           texts(async (trx) => {
             try {
               await trx.send(
-                [...moveInText(db, move), ...betInsertsOf(db, lines, now.date_time)],
+                [
+                  ...(key === undefined ? [] : [key.takenWith(BOOKED)]),
+                  ...moveInText(db, move),
+                  ...betInsertsOf(db, lines, now.date_time),
+                ],
                 true,
               );
+              key?.committed();
               return true;
             } catch (error) {
               if (nothingMoved(error)) return false;

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
 import type { Asker, Sessions } from '../security/sessions.ts';
 import type { Catalogue } from '../statements/catalogue.ts';
+import type { KeyInText } from '../wallet/idempotency.ts';
 
 /** The fields of one request: form fields of a post, query keys of a GET. */
 export interface Fields {
@@ -22,6 +23,12 @@ export interface HandlerContext {
   queryTokenOk(given: string | undefined): boolean;
   logger: Logger;
   sessions: Sessions;
+  /**
+   * The idempotency key of a keyed request whose kind takes it in the text
+   * of its own transaction (`KeyedKind.inText`), where the database runs
+   * transactions as texts.
+   */
+  key?: KeyInText;
 }
 
 /** What a handler answers; the route turns it into the HTTP response. */

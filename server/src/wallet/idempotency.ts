@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiled_once.ts';
 import type { DB, IdempotencyKeyTable } from '../db/schema.ts';
+import { textTransactionsOf, type Statement } from '../db/transaction_texts.ts';
 import { json, text, type Answer } from '../handlers/types.ts';
 import { failureUndoneIn, moneyTransaction } from './ledger.ts';
 
@@ -15,6 +17,15 @@ import { failureUndoneIn, moneyTransaction } from './ledger.ts';
 // the committed row; if the first failed and rolled back, the repeat does the
 // work itself. That holds across processes sharing one database, and a retry
 // of the whole transaction (insert, work, answer) stays correct.
+//
+// Where the database runs transactions as texts of several statements
+// (db/transaction_texts.ts), a request kind whose work is one such text takes
+// the key in that text instead: its first statement writes the key's row with
+// the answer the text earns when it commits, so the row and the money are
+// committed together or not at all, and a concurrent repeat waits at that row
+// as above. An answer the work gives without that commit (a refusal) is kept
+// by a row of its own afterwards; a repeat that took the key first wins, and
+// its answer is given instead.
 
 /** The request header that carries the key. */
 export const KEY_HEADER = 'idempotency-key';
@@ -84,6 +95,48 @@ function purgeNowAndThen(db: Kysely<DB>, nowMs: number, onError: (error: unknown
     .catch(onError);
 }
 
+/** The key of a request whose work is one text transaction (see above), for that text. */
+export interface KeyInText {
+  /**
+   * The statement that takes the key, with `answer` as its kept answer: the
+   * first of the text, which must give `answer` once it has committed.
+   */
+  takenWith(answer: Answer): Statement;
+  /** The text with the statement of `takenWith` committed. */
+  committed(): void;
+}
+
+/** The key's row, its answer in it. */
+const keyRow = compiledOnce(
+  (
+    db,
+    idemKey: string,
+    kind: string,
+    player: number | null,
+    digest: string,
+    status: number,
+    bodyKind: 'json' | 'text',
+    body: string,
+    createdMs: number,
+  ) =>
+    db.insertInto('idempotency_key').values({
+      idem_key: idemKey,
+      kind,
+      user_id: player,
+      digest,
+      status,
+      body_kind: bodyKind,
+      body,
+      created_ms: createdMs,
+    }),
+);
+
+/** The answer a key's row holds until its request's work has one. */
+const NOT_YET_ANSWERED = text('', 0);
+
+const bodyOf = (answer: Answer): string =>
+  answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body;
+
 export interface KeyStoreOptions {
   nowMs?: () => number;
   onError?: (error: unknown) => void;
@@ -100,6 +153,8 @@ export async function answerOnce(
   request: KeyedRequest,
   work: (trx: Transaction<DB>) => Promise<Answer>,
   options: KeyStoreOptions = {},
+  /** The same work as one text transaction that takes the key, where `db` runs such texts. */
+  inText?: (key: KeyInText) => Promise<Answer>,
 ): Promise<KeyedAnswer> {
   const nowMs = (options.nowMs ?? Date.now)();
   const digest = requestDigest(request.kind, request.parts);
@@ -117,22 +172,48 @@ export async function answerOnce(
   const earlier = await kept();
   if (earlier !== undefined) return given(earlier);
   purgeNowAndThen(db, nowMs, options.onError ?? (() => undefined));
+  const rowWith = (answer: Answer, on: Kysely<DB> = db) =>
+    keyRow(
+      on,
+      request.key,
+      request.kind,
+      request.player,
+      digest,
+      answer.status,
+      answer.kind,
+      bodyOf(answer),
+      nowMs,
+    );
+  if (inText !== undefined && textTransactionsOf(db) !== undefined) {
+    let taken: Answer | undefined;
+    let committed = false;
+    let answer: Answer;
+    try {
+      answer = await inText({
+        takenWith(earned) {
+          taken = earned;
+          return rowWith(earned);
+        },
+        committed() {
+          committed = true;
+        },
+      });
+      // An answer other than 200 is not kept, as below; one the text did not take is kept now.
+      if (!committed && answer.status === 200) await db.executeQuery(rowWith(answer));
+    } catch (error) {
+      // Most often a repeat that took the key first.
+      const row = await kept();
+      if (row === undefined) throw error;
+      return given(row);
+    }
+    if (committed && answer !== taken)
+      throw new Error(`${request.kind}: the answer given is not the one its key keeps`);
+    return { answer, replayed: false };
+  }
   try {
     const answer = await moneyTransaction(db).execute(async (trx) => {
       // Taken first: a concurrent repeat waits here until this transaction ends.
-      await trx
-        .insertInto('idempotency_key')
-        .values({
-          idem_key: request.key,
-          kind: request.kind,
-          user_id: request.player,
-          digest,
-          status: 0,
-          body_kind: 'text',
-          body: '',
-          created_ms: nowMs,
-        })
-        .execute();
+      await trx.executeQuery(rowWith(NOT_YET_ANSWERED, trx));
       const answer = await work(trx);
       if (answer.status !== 200) throw new NotKept(answer);
       const stored = await trx
