@@ -16,6 +16,7 @@ import {
   batchedSqliteReader,
   registerDirectReader,
   registerSentMark,
+  SqliteRunMark,
   type SqliteReads,
 } from './direct_reads.ts';
 import { preparingOnce } from './sqlite_statements.ts';
@@ -213,12 +214,16 @@ export function openDatabase(path: string, settings: PoolSettings = {}): Databas
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = preparingOnce(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  const runs = new SqliteRunMark();
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: runs.counting(connection) }),
+  });
   registerDirectReader(
     db,
     batchedSqliteReader(
       connection as unknown as SqliteReads,
       async (query) => (await db.executeQuery(query)).rows,
+      runs,
     ),
   );
   if (inMemory) return { db, kind: 'sqlite', close: () => db.destroy() };

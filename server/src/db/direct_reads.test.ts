@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
-import { batchedSqliteReader, type SqliteReads } from './direct_reads.ts';
+import { CompiledQuery, type SqliteDatabase } from 'kysely';
+import { batchedSqliteReader, SqliteRunMark, type SqliteReads } from './direct_reads.ts';
 
 describe('SQLite reads batched by turn of the event loop', () => {
   const open = () => {
@@ -56,5 +56,26 @@ describe('SQLite reads batched by turn of the event loop', () => {
     sqlite.exec('rollback');
     assert.deepEqual(await during, [{ v: 'v1' }]);
     assert.deepEqual(viaKysely, ['select v from t where id = ?']);
+  });
+
+  it('moves its run mark when a batch runs or Kysely runs a statement, not while reads wait', async () => {
+    const sqlite = new BetterSqlite3(':memory:');
+    sqlite.exec("create table t (id integer primary key, v text); insert into t values (1, 'a')");
+    const runs = new SqliteRunMark();
+    const kysely = runs.counting(sqlite as unknown as SqliteDatabase);
+    const read = batchedSqliteReader(
+      sqlite as unknown as SqliteReads,
+      async () => assert.fail('no read goes through Kysely here'),
+      runs,
+    );
+    const start = runs.mark();
+    const waiting = [read(byId(1)), read(byId(1))];
+    assert.equal(runs.mark(), start, 'reads that wait for the turn’s end move nothing');
+    assert.deepEqual(await Promise.all(waiting), [[{ v: 'a' }], [{ v: 'a' }]]);
+    const afterBatch = runs.mark();
+    assert.notEqual(afterBatch, start, 'the batch has run');
+    kysely.prepare("update t set v = 'b' where id = 1").run([]);
+    assert.notEqual(runs.mark(), afterBatch, 'a statement of Kysely’s has run');
+    assert.deepEqual(await read(byId(1)), [{ v: 'b' }]);
   });
 });

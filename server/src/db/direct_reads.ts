@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { CompiledQuery, Kysely, SqliteDatabase } from 'kysely';
 import { atTurnEnd } from '../turn_end.ts';
 
 /**
@@ -62,6 +62,34 @@ export interface SqliteReads {
   };
 }
 
+/**
+ * What has run on a SQLite connection, as a number that moves whenever a
+ * statement may have run on it: each batch of the batched reader, and each
+ * statement Kysely prepares on it (`counting`). While the number stays the
+ * same, nothing has run since it was taken, and every read asked of the
+ * batched reader since then still waits for the end of the turn.
+ */
+export class SqliteRunMark {
+  #runs = 0;
+
+  readonly mark = (): number => this.#runs;
+
+  moved(): void {
+    this.#runs++;
+  }
+
+  /** The connection as Kysely is to use it: every statement it prepares moves the mark. */
+  counting(connection: SqliteDatabase): SqliteDatabase {
+    return {
+      close: () => connection.close(),
+      prepare: (sql) => {
+        this.#runs++;
+        return connection.prepare(sql);
+      },
+    };
+  }
+}
+
 interface PendingRead {
   readonly query: CompiledQuery;
   resolve(rows: unknown[]): void;
@@ -76,13 +104,16 @@ interface PendingRead {
  * at least what was committed before its request came in, as a read of its
  * own would. While a transaction of Kysely's holds the connection, the
  * batch's reads go through Kysely (`viaKysely`), behind that transaction.
+ * Each batch moves `runs`, where given.
  */
 export function batchedSqliteReader(
   sqlite: SqliteReads,
   viaKysely: (query: CompiledQuery) => Promise<unknown[]>,
+  runs?: SqliteRunMark,
 ): DirectReader {
   let pending: PendingRead[] = [];
   const runAll = () => {
+    runs?.moved();
     const batch = pending;
     pending = [];
     if (sqlite.inTransaction) {
