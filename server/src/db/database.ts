@@ -226,6 +226,8 @@ export function openDatabase(path: string, settings: PoolSettings = {}): Databas
       runs,
     ),
   );
+  // Its reads wait for the end of the turn, like a server pool's.
+  registerSentMark(db, runs.mark);
   if (inMemory) return { db, kind: 'sqlite', close: () => db.destroy() };
   const reader = new LedgerReader(
     resolve(path),

@@ -25,7 +25,8 @@ export function directReaderOf<DB>(db: Kysely<DB>): DirectReader | undefined {
 
 /**
  * A number that changes whenever work of this process may have reached the
- * database: a connection handed out, or the turn's waiting reads sent. While
+ * database: a connection handed out, or the turn's waiting reads sent (on
+ * SQLite: any statement run on the connection, `SqliteRunMark`). While
  * it stays the same, every read asked since it was taken still waits to be
  * sent, at the end of the turn.
  */

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { fixedClock } from '../clock.ts';
+import { prepareDatabase } from '../db/database.ts';
 import { registerSentMark } from '../db/direct_reads.ts';
 import type { DB } from '../db/schema.ts';
 import type { Asker, Sessions } from '../security/sessions.ts';
+import { appCatalogue } from '../statements/app_statements.ts';
 import { Catalogue, select, write } from '../statements/catalogue.ts';
 import { generalQuery } from './general_query.ts';
 import type { Answer, HandlerContext } from './types.ts';
@@ -160,5 +162,44 @@ describe('general queries of one moment', () => {
     send(new Error('database unavailable'));
     assert.deepEqual(await Promise.all(asked), ['database unavailable', 'database unavailable']);
     assert.deepEqual(runs, ['read 2']);
+  });
+});
+
+describe('general queries of one moment on the embedded database', () => {
+  const NOTICE = 'SELECT `notice_id`, `notice`, `notice_date` FROM `notice` WHERE `notice_id`=2';
+  const noticeOf = (answer: Answer) => (JSON.parse(bodyOf(answer)) as { notice: string }[])[0]!;
+
+  it('shares an answer only between asks with no statement run between them, each seeing what came before it', async () => {
+    const { db, close } = await prepareDatabase({ kind: 'sqlite', path: ':memory:' });
+    try {
+      const context: HandlerContext = {
+        db,
+        clock: fixedClock('2024-01-01 12:00:00'),
+        catalogue: appCatalogue(),
+        queryTokenOk: () => true,
+        logger: { error: () => {} },
+        sessions: undefined as unknown as Sessions,
+      };
+      const ask = () => generalQuery(new Map([['my_genral_query', NOTICE]]), context, undefined);
+      const change = (notice: string) =>
+        db.updateTable('notice').set({ notice }).where('notice_id', '=', 2).execute();
+      // Within one turn: two asks, a change, a third ask.
+      const first = ask();
+      const second = ask();
+      await change('changed in the turn');
+      const third = ask();
+      assert.equal(second, first);
+      assert.notEqual(third, first);
+      // Every read of the turn runs at its end, after all of them asked.
+      for (const answer of await Promise.all([first, second, third]))
+        assert.equal(noticeOf(answer).notice, 'changed in the turn');
+      // Once the reads went, the next ask runs again and sees a later change.
+      await change('changed later');
+      const later = ask();
+      assert.notEqual(later, first);
+      assert.equal(noticeOf(await later).notice, 'changed later');
+    } finally {
+      await close();
+    }
   });
 });

@@ -12,10 +12,10 @@ import {
 
 // Many players ask the same statement at the same moment (the running
 // notice, the markets). Where the database's reads wait for the end of the
-// event loop's turn (a server's pool), a request asking what another asked
-// a moment before, in the same session, takes that answer while its reads
-// have not gone yet: they go after both asked, so the answer is what a run
-// of its own would give. Only statements that change nothing are taken so,
+// event loop's turn (a server's pool, the embedded database's batched
+// reader), a request asking what another asked a moment before, in the
+// same session, takes that answer while its reads have not gone yet: they
+// go after both asked, so the answer is what a run of its own would give. Only statements that change nothing are taken so,
 // and only while the database's mark stays put: the first run sent nothing
 // when it began (its reads wait), and nothing was sent since. Once the
 // turn's reads go, a request runs the statement again.
