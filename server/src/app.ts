@@ -26,7 +26,13 @@ import {
   type HandlerContext,
   type Logger,
 } from './handlers/types.ts';
-import { BodyTooLarge, readNodeBody, readWebBody, RequestAborted } from './security/body.ts';
+import {
+  BodyTooLarge,
+  readNodeBody,
+  readWebBody,
+  RequestAborted,
+  takeNodeBody,
+} from './security/body.ts';
 import {
   defaultFormParsers,
   emptyForm,
@@ -174,7 +180,8 @@ async function pendingForm(
   const body =
     request.incoming === undefined
       ? await readWebBody(request.web!, limits.maxBodyBytes)
-      : await readNodeBody(request.incoming, limits.maxBodyBytes);
+      : (takeNodeBody(request.incoming, limits.maxBodyBytes) ??
+        (await readNodeBody(request.incoming, limits.maxBodyBytes)));
   const contentType = requestHeader(request, 'content-type') ?? '';
   const type = contentType.toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded'))
@@ -482,8 +489,13 @@ export function createApp(deps: AppDeps): Backend {
     }
     replies.add(response, reply);
   };
+  // A request is taken up at the end of the turn it came in (`atTurnEnd`),
+  // with the others of that turn: its body has come in with it by then, in
+  // most cases, and is taken whole rather than read as a stream.
   const onNode: RequestListener = (incoming, response) => {
-    answerOnNode(incoming, response).catch((error: unknown) => notSent(error, response));
+    atTurnEnd('requests', () => {
+      answerOnNode(incoming, response).catch((error: unknown) => notSent(error, response));
+    });
   };
   return Object.assign(app, { onNode });
 }

@@ -3,11 +3,18 @@ import { describe, it } from 'node:test';
 import { atTurnEnd } from './turn_end.ts';
 
 describe('work at the end of a turn', () => {
-  it('sends the answers a turn’s reads lead to in the same turn, reads first, then what waits for them', async () => {
+  it('takes up the turn’s requests, then their reads, then the answers they lead to, in the same turn', async () => {
     const order: string[] = [];
     await new Promise<void>((done) => {
       atTurnEnd('after', () => order.push('after the answers'));
       atTurnEnd('answers', () => order.push('answer asked first'));
+      atTurnEnd('requests', () => {
+        order.push('request');
+        // A handler going on, asking a read.
+        void Promise.resolve().then(() =>
+          atTurnEnd('reads', () => order.push('read of the request')),
+        );
+      });
       atTurnEnd('reads', () => {
         order.push('reads');
         // Work put on the loop from here runs in the next turn.
@@ -22,7 +29,9 @@ describe('work at the end of a turn', () => {
       });
     });
     assert.deepEqual(order, [
+      'request',
       'reads',
+      'read of the request',
       'answer asked first',
       'answer of the read',
       'after the answers',

@@ -1,13 +1,15 @@
 // Work left to the end of the event loop's turn (`setImmediate`), in
-// stages: first the reads asked for during the turn, then the answers that
-// are ready, then what may wait for the answers (`after`: work handed to
-// another thread). The stages are put on the loop together, reads first, so
-// that the answers the reads lead to (their handlers go on between the two)
+// stages: first the requests that came in during the turn, then the reads
+// asked for, then the answers that are ready, then what may wait for the
+// answers (`after`: work handed to another thread). The stages are put on
+// the loop together, in that order, so that the reads the requests ask for
+// and the answers the reads lead to (their handlers go on between stages)
 // still go out in the same turn, not one turn later.
 
 type Work = () => void;
-export type Stage = 'reads' | 'answers' | 'after';
+export type Stage = 'requests' | 'reads' | 'answers' | 'after';
 
+let requests: Work[] = [];
 let reads: Work[] = [];
 let answers: Work[] = [];
 let after: Work[] = [];
@@ -15,6 +17,7 @@ let scheduled = false;
 
 function schedule(): void {
   scheduled = true;
+  setImmediate(runRequests);
   setImmediate(runReads);
   setImmediate(runAnswers);
 }
@@ -32,6 +35,12 @@ function runAll(due: readonly Work[]): void {
   }
 }
 
+function runRequests(): void {
+  const due = requests;
+  requests = [];
+  runAll(due);
+}
+
 function runReads(): void {
   const due = reads;
   reads = [];
@@ -47,11 +56,19 @@ function runAnswers(): void {
   runAll(then);
   scheduled = false;
   // Work asked for while the answers were made waits for the next turn.
-  if (reads.length > 0 || answers.length > 0 || after.length > 0) schedule();
+  if (requests.length + reads.length + answers.length + after.length > 0) schedule();
 }
 
 /** Runs `work` at the end of this turn, in its stage; each must catch its own errors. */
 export function atTurnEnd(stage: Stage, work: Work): void {
-  (stage === 'reads' ? reads : stage === 'answers' ? answers : after).push(work);
+  const due =
+    stage === 'requests'
+      ? requests
+      : stage === 'reads'
+        ? reads
+        : stage === 'answers'
+          ? answers
+          : after;
+  due.push(work);
   if (!scheduled) schedule();
 }

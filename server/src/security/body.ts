@@ -93,6 +93,34 @@ export function readNodeBody(incoming: IncomingMessage, limit: number): Promise<
   });
 }
 
+/**
+ * The body of a Node request that has come in whole and that nobody has
+ * begun to read, taken from the message's buffer at once, with the same
+ * limits as `readNodeBody`; undefined where it has to be read as it comes
+ * (`readNodeBody`): a body still on its way, or one already being read.
+ * Most bodies of the app arrive with their request's headers, so that by
+ * the end of the loop's turn they lie complete in the message. A request
+ * whose client went away before its body was complete is refused.
+ */
+export function takeNodeBody(incoming: IncomingMessage, limit: number): Buffer | undefined {
+  if (declaredLength(incoming.headers['content-length']) > limit) {
+    incoming.pause();
+    throw new BodyTooLarge();
+  }
+  if (!incoming.complete) {
+    if (incoming.destroyed) throw new RequestAborted();
+    return undefined;
+  }
+  if (incoming.readableFlowing !== null || (incoming as ReadingMessage)[READ] !== undefined)
+    return undefined;
+  if (incoming.readableLength > limit) {
+    incoming.pause();
+    throw new BodyTooLarge();
+  }
+  const body = incoming.read() as Buffer | null;
+  return body ?? Buffer.alloc(0);
+}
+
 /** The same for a web Request (the app answering in-process, without a socket). */
 export async function readWebBody(request: Request, limit: number): Promise<Buffer> {
   if (declaredLength(request.headers.get('content-length')) > limit) throw new BodyTooLarge();
