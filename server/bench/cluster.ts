@@ -28,7 +28,6 @@ import {
   form,
   load,
   LINES_PER_BET,
-  medianRate,
   noticeQueryForm,
   roundMedians,
   start,
@@ -172,10 +171,13 @@ async function main() {
       for (let round = 1; round <= ROUNDS; round++)
         for (const target of targets)
           figures.get(target.name)!.push(await load(target, CONNECTIONS, SECONDS));
-      const constantRate = medianRate(figures.get('constant route')!);
+      const constantRounds = figures.get('constant route')!;
       for (const target of targets) {
         const rounds = figures.get(target.name)!;
-        const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, constantRate);
+        const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(
+          rounds,
+          constantRounds,
+        );
         rows.push({
           nodes,
           target: target.name,

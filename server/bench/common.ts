@@ -194,13 +194,26 @@ export interface RoundFigure {
 export const medianRate = (rounds: readonly RoundFigure[]) =>
   median(rounds.map((f) => f.requestsPerSecond));
 
-/** The medians of a target's rounds, and the ratio of its rate to a yardstick's. */
-export function roundMedians(rounds: readonly RoundFigure[], yardstickRate: number) {
-  const rate = medianRate(rounds);
+/**
+ * The ratio of a target's rate to a yardstick's: the median of the rounds'
+ * ratios, each round's two figures taken back to back, so that the load of
+ * a shared machine, which drifts from one round to the next, weighs on both
+ * sides of each ratio alike.
+ */
+export function pairedRatio(rounds: readonly RoundFigure[], yardstick: readonly RoundFigure[]) {
+  if (rounds.length !== yardstick.length || rounds.length === 0)
+    throw new Error(`${rounds.length} rounds against a yardstick of ${yardstick.length}`);
+  return Number(
+    median(rounds.map((f, i) => f.requestsPerSecond / yardstick[i]!.requestsPerSecond)).toFixed(3),
+  );
+}
+
+/** The medians of a target's rounds, and its rate's ratio to a yardstick's, round by round. */
+export function roundMedians(rounds: readonly RoundFigure[], yardstick: readonly RoundFigure[]) {
   return {
-    medianRequestsPerSecond: Math.round(rate),
+    medianRequestsPerSecond: Math.round(medianRate(rounds)),
     medianP99Ms: median(rounds.map((f) => f.p99Ms)),
-    ratio: Number((rate / yardstickRate).toFixed(3)),
+    ratio: pairedRatio(rounds, yardstick),
   };
 }
 

@@ -17,7 +17,6 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.ts';
 import {
   form,
-  medianRate,
   noticeQueryForm,
   roundMedians,
   spawnScript,
@@ -248,10 +247,10 @@ async function main() {
     }
   }
 
-  const quietRate = medianRate(figures.get('quiet')!);
+  const quietRounds = figures.get('quiet')!;
   const summary = scenarios.map((scenario) => {
     const rounds = figures.get(scenario)!;
-    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, quietRate);
+    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, quietRounds);
     return {
       scenario,
       flood: scenario === 'quiet' ? 'none' : FLOODS[scenario]!.name,

@@ -51,6 +51,7 @@ import {
   LINES_PER_BET,
   medianRate,
   noticeQueryForm,
+  pairedRatio,
   peakResidentMiB,
   RESIDENT_GOAL_MB,
   residentVerdict,
@@ -63,7 +64,8 @@ import {
 } from './common.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '3');
+// Five rounds: the median of five round-by-round ratios holds against one bad round.
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '5');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
 const ROW_NAMES = ['notice', 'bookings', 'paging', 'logins'] as const;
 const ONLY = (process.env['BENCH_ROWS'] ?? '')
@@ -229,7 +231,7 @@ async function measureHistoryPaging(url: string, balance: string, accessToken: s
     pages += paging.requests.average / ROUNDS;
   }
   const quietRate = medianRate(quiet);
-  const figures = roundMedians(paged, quietRate);
+  const figures = roundMedians(paged, quiet);
   console.log(
     `  balance while ${PAGING_CLIENTS} clients page a ${HISTORY_ROWS}-row ledger: ${figures.medianRequestsPerSecond} req/s, ${figures.ratio} x alone (${Math.round(quietRate)} req/s)`,
   );
@@ -276,7 +278,7 @@ async function measureLogins(url: string, accessToken: string, env: Record<strin
     figures['four']!.push(await load(target([fourThreads!]), LOGIN_CONNECTIONS, SECONDS));
   }
   const four = medianRate(figures['four']!);
-  const sized = roundMedians(figures['sized']!, four);
+  const sized = roundMedians(figures['sized']!, figures['four']!);
   const threads = availableParallelism();
   console.log(
     `  logins: ${sized.medianRequestsPerSecond} req/s with ${threads} threads, ${Math.round(four)} req/s with 4 (${sized.ratio} x)`,
@@ -526,12 +528,12 @@ async function main() {
                 .get(booker.name)!
                 .push(await loadBookings(booker.urls, connections, SECONDS, accessToken, scratch));
           }
-          const constantRate = medianRate(figures.get('constant route')!);
+          const constantRounds = figures.get('constant route')!;
           for (const name of names) {
             const rounds = figures.get(name)!;
             const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(
               rounds,
-              constantRate,
+              constantRounds,
             );
             const row: Row = {
               database: database.name,
@@ -587,23 +589,24 @@ async function main() {
 
   await php?.stop();
   if (mariadbUrl !== undefined && wanted('bookings')) await checkBookingsLedger(mariadbUrl);
-  const bookingRate = (target: string, connections: number) =>
+  const bookingRow = (target: string, connections: number) =>
     rows.find(
       (r) =>
         r.database === 'mariadb' &&
         r.target === target &&
         r.connections === connections &&
         (target === PHP_TARGET || r.processes === PHP_VERSUS_PROCESSES),
-    )?.medianRequestsPerSecond;
+    );
   const versusPhp = CONNECTION_COUNTS.map((connections) => {
-    const ours = bookingRate(BOOKING_TARGET, connections) ?? null;
-    const other = bookingRate(PHP_TARGET, connections) ?? null;
+    const ours = bookingRow(BOOKING_TARGET, connections);
+    const other = bookingRow(PHP_TARGET, connections);
     return {
       connections,
       processes: PHP_VERSUS_PROCESSES,
-      ours,
-      php: other,
-      ratio: ours !== null && other ? Number((ours / other).toFixed(3)) : null,
+      ours: ours?.medianRequestsPerSecond ?? null,
+      php: other?.medianRequestsPerSecond ?? null,
+      // Both took their turns in the same rounds, one right after the other.
+      ratio: ours && other ? pairedRatio(ours.rounds, other.rounds) : null,
     };
   });
   for (const figure of versusPhp)

@@ -22,7 +22,6 @@ import {
   betForm,
   form,
   LINES_PER_BET,
-  medianRate,
   noticeQueryForm,
   roundMedians,
   start,
@@ -221,10 +220,10 @@ async function main() {
     }
   }
 
-  const plainRate = medianRate(figures.get('plain route')!);
+  const plainRounds = figures.get('plain route')!;
   const summary = targets.map((target) => {
     const rounds = figures.get(target.name)!;
-    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, plainRate);
+    const { medianRequestsPerSecond, medianP99Ms, ratio } = roundMedians(rounds, plainRounds);
     return {
       name: target.name,
       method: target.method,
