@@ -4,6 +4,7 @@ import { createConnection } from 'mysql2/promise';
 import { parseDatabaseUrl, prepareDatabase, type Database } from '../src/db/database.ts';
 import { textTransactionsOf } from '../src/db/transaction_texts.ts';
 import { queries } from '../src/test_support/app_sends.ts';
+import { betData } from '../src/test_support/bet_lines.ts';
 import { startGalera, type GaleraCluster } from '../src/test_support/galera.ts';
 import { ACCESS_TOKEN, QUERY_TOKEN } from '../src/test_support/harness.ts';
 import { startServerProcess, type ServerProcess } from '../src/test_support/server_process.ts';
@@ -27,19 +28,12 @@ const MARKET = 2;
 let serial = 0;
 const betFields = (points: number) => ({
   playbet: 'yes',
-  data: JSON.stringify([
-    {
-      gameid: MARKET,
-      price: points,
-      userid: USER,
-      status: 'pending',
-      number: String(serial++ % 100).padStart(2, '0'),
-      openclose: 'close',
-      gametype: 'jodi',
-      gametypefull: 'jodi',
-      date: '2026-12-16',
-    },
-  ]),
+  data: betData({
+    gameid: MARKET,
+    price: points,
+    userid: USER,
+    number: String(serial++ % 100).padStart(2, '0'),
+  }),
 });
 const creditFields = (points: number, txnId: string) => ({
   funduserid: String(USER),

@@ -8,13 +8,16 @@ import { ENDPOINT } from './app.ts';
 import type { DB } from './db/schema.ts';
 import { SEND_PAY } from './wallet/gateway.ts';
 import { queries } from './test_support/app_sends.ts';
+import { betData } from './test_support/bet_lines.ts';
 import {
   ACCESS_TOKEN,
+  betForm,
   QUERY_TOKEN,
   WEB_ORIGIN,
   startTestServer,
   type TestServer,
 } from './test_support/harness.ts';
+import { moneyOf } from './test_support/ledger.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { createEmptyTestDatabase, testDatabaseKind } from './test_support/test_database.ts';
 import { HONOURED_HEADER, REPLAYED_HEADER } from './wallet/idempotency.ts';
@@ -32,21 +35,6 @@ after(async () => {
   await server.close();
   assert.deepEqual(server.errors, [], 'no request should have failed inside the server');
 });
-
-const betData = (userId: number, price: number, number = '05') =>
-  JSON.stringify([
-    {
-      gameid: 2,
-      price,
-      userid: userId,
-      status: 'pending',
-      number,
-      openclose: 'close',
-      gametype: 'jodi',
-      gametypefull: 'jodi',
-      date: '2026-12-16',
-    },
-  ]);
 
 interface Sent {
   status: number;
@@ -85,14 +73,7 @@ const count = async (table: 'bet' | 'wallet_request' | 'upi_credit' | 'payment_o
     ).n,
   );
 
-const money = async (userId: number) =>
-  (
-    await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-  ).money;
+const money = (userId: number) => moneyOf(db, userId);
 
 interface Kind {
   name: string;
@@ -109,7 +90,7 @@ const kinds: Kind[] = [
   {
     name: 'a bet',
     path: ENDPOINT,
-    fields: (n) => ({ data: betData(3, 10 + n), tk: ACCESS_TOKEN, playbet: 'true' }),
+    fields: (n) => betForm(betData({ userid: 3, price: 10 + n })),
     table: 'bet',
     points: -10,
   },
@@ -190,7 +171,7 @@ describe('idempotency keys', () => {
 
   it('20 concurrent repeats of one key book once and all get the one answer', async () => {
     const [bets, balance] = [await count('bet'), await money(1)];
-    const fields = { data: betData(1, 30, '77'), tk: ACCESS_TOKEN, playbet: 'true' };
+    const fields = betForm(betData({ price: 30, number: '77' }));
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => send(ENDPOINT, fields, 'concurrent-repeat-1')),
     );
@@ -205,7 +186,7 @@ describe('idempotency keys', () => {
 
   it('keeps a refusal as the answer of its key', async () => {
     // 50 points: a bet of 60 is refused, and stays refused for that key.
-    const fields = { data: betData(5, 60), tk: ACCESS_TOKEN, playbet: 'true' };
+    const fields = betForm(betData({ userid: 5, price: 60 }));
     const first = await send(ENDPOINT, fields, 'refused-bet-1');
     assert.match(first.body, /^no: insufficient balance/);
     assert.deepEqual(await send(ENDPOINT, fields, 'refused-bet-1'), { ...first, replayed: true });
@@ -305,7 +286,7 @@ describe('idempotency keys across a restart of the backend', () => {
         'Content-Type': 'application/x-www-form-urlencoded',
         'Idempotency-Key': 'restart-key-1',
       },
-      body: new URLSearchParams({ data: betData(1, 40), tk: ACCESS_TOKEN, playbet: 'true' }),
+      body: new URLSearchParams(betForm(betData({ price: 40 }))),
     });
     return { body: await response.text(), replayed: response.headers.get(REPLAYED_HEADER) };
   };

@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import { CHART_PATH } from './chart/index.ts';
 import { NOTICE_BOARD_TEXT, seedHistoryOf, seedLiveNotices } from './db/seed_info.ts';
 import { twelveHour, twentyFourHour } from './statements/info_statements.ts';
+import { betData } from './test_support/bet_lines.ts';
 import {
   ACCESS_TOKEN,
+  betForm,
   QUERY_TOKEN,
   WEB_ORIGIN,
   generalQuery,
@@ -256,22 +258,8 @@ describe('gamecontribution', () => {
     server.post({ gamecontribution: 'true', userid, tk: ACCESS_TOKEN });
 
   const book = async (userid: number, gameid: number, lines: [string, number][]) => {
-    const data = lines.map(([number, price]) => ({
-      gameid,
-      price,
-      userid,
-      status: 'pending',
-      number,
-      openclose: 'close',
-      gametype: 'jodi',
-      gametypefull: 'jodi',
-      date: '2026-12-16',
-    }));
-    const response = await server.post({
-      data: JSON.stringify(data),
-      tk: ACCESS_TOKEN,
-      playbet: 'true',
-    });
+    const data = betData(...lines.map(([number, price]) => ({ gameid, price, userid, number })));
+    const response = await server.post(betForm(data));
     assert.match(await response.text(), /yes/);
   };
 

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseDatabaseUrl, prepareDatabase, type Database } from './db/database.ts';
 import { queries } from './test_support/app_sends.ts';
+import { betData } from './test_support/bet_lines.ts';
 import { ACCESS_TOKEN, QUERY_TOKEN } from './test_support/harness.ts';
+import { moneyOf } from './test_support/ledger.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { createEmptyTestDatabase, testDatabaseKind } from './test_support/test_database.ts';
 
@@ -60,11 +62,7 @@ describe(
 
     it('never overdraws, credits each transaction id once and keeps the ledger in step', async () => {
       const userId = 1;
-      const { money: start } = await database.db
-        .selectFrom('user')
-        .select('money')
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const start = await moneyOf(database.db, userId);
       assert.equal(start, 5000);
 
       // 10 submissions of 600, 4 withdrawals of 1000 and 3 payments of 200,
@@ -87,17 +85,11 @@ describe(
           if (step.kind === 'bet')
             return post(at, {
               playbet: 'yes',
-              data: JSON.stringify(
-                [300, 300].map((price, line) => ({
-                  gameid: 2,
+              data: betData(
+                ...[300, 300].map((price, line) => ({
                   price,
                   userid: userId,
-                  status: 'pending',
                   number: String(index * 2 + line).padStart(2, '0'),
-                  openclose: 'close',
-                  gametype: 'jodi',
-                  gametypefull: 'jodi',
-                  date: '2026-12-16',
                 })),
               ),
             });
@@ -159,11 +151,7 @@ describe(
         ].sort(),
       );
 
-      const { money } = await db
-        .selectFrom('user')
-        .select('money')
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const money = await moneyOf(db, userId);
       const spent = outcome.bet * 600 + outcome.withdraw * 1000;
       assert.ok(money >= 0);
       assert.equal(money, start + 600 - spent);
@@ -204,28 +192,9 @@ describe(
 
     it('books a bet sent 20 times at once with one idempotency key once, whichever process takes it', async () => {
       const userId = 5;
-      const balance = async () =>
-        (
-          await database.db
-            .selectFrom('user')
-            .select('money')
-            .where('user_id', '=', userId)
-            .executeTakeFirstOrThrow()
-        ).money;
+      const balance = () => moneyOf(database.db, userId);
       const before = await balance();
-      const data = JSON.stringify([
-        {
-          gameid: 2,
-          price: 10,
-          userid: userId,
-          status: 'pending',
-          number: '42',
-          openclose: 'close',
-          gametype: 'jodi',
-          gametypefull: 'jodi',
-          date: '2026-12-16',
-        },
-      ]);
+      const data = betData({ userid: userId, number: '42' });
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, at) =>
           post(at, { data, playbet: 'true' }, { 'Idempotency-Key': 'scale-repeat-key-1' }),

@@ -7,6 +7,7 @@ import { requestKinds } from './handlers/index.ts';
 import { requestPlayers } from './security/player_scope.ts';
 import { appStatements } from './statements/app_statements.ts';
 import { accountQueries, queries } from './test_support/app_sends.ts';
+import { betData, betLine } from './test_support/bet_lines.ts';
 import { infoQueries } from './test_support/info_sends.ts';
 import {
   ACCESS_TOKEN,
@@ -75,17 +76,7 @@ const update = (statement: string, success = 'ok', failure = 'failed'): Sent => 
   fields: { my_genral_query_insert_update: statement, success, failure, gktoken: QUERY_TOKEN },
 });
 
-const betLine = (userid: number) => ({
-  gameid: 2,
-  price: 10,
-  userid,
-  status: 'pending',
-  number: '12',
-  openclose: 'open',
-  gametype: 'jodi',
-  gametypefull: 'jodi',
-  date: '2026-12-16',
-});
+const playerLine = (userid: number) => betLine({ userid, number: '12', openclose: 'open' });
 
 let txn = 0;
 const id = String(PLAYER.id);
@@ -102,7 +93,7 @@ const rows: { name: string; sent: () => Sent; accepted: (body: string) => boolea
   },
   {
     name: 'bet submission (playbet)',
-    sent: () => ({ fields: { data: JSON.stringify([betLine(PLAYER.id)]), playbet: 'playbet' } }),
+    sent: () => ({ fields: { data: betData(playerLine(PLAYER.id)), playbet: 'playbet' } }),
     accepted: (body) => body === 'yes',
   },
   {
@@ -269,7 +260,7 @@ describe('sessions: each request for a player needs that player’s session', ()
   });
 
   it('refuses a bet submission with one line for another player', async () => {
-    const data = JSON.stringify([betLine(PLAYER.id), betLine(OTHER.id)]);
+    const data = betData(playerLine(PLAYER.id), playerLine(OTHER.id));
     const response = await send(server, { fields: { data, playbet: 'playbet' } }, own);
     assert.equal(response.status, 403);
   });

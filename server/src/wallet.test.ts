@@ -10,9 +10,11 @@ import type { DB } from './db/schema.ts';
 import { richPlayerMoney } from './db/seed.ts';
 import { GATEWAY_TITLE } from './wallet/gateway.ts';
 import { appSends, queries } from './test_support/app_sends.ts';
-import { assertLedgersAddUp } from './test_support/ledger.ts';
+import { betData } from './test_support/bet_lines.ts';
+import { assertLedgersAddUp, moneyOf } from './test_support/ledger.ts';
 import {
   ACCESS_TOKEN,
+  betForm,
   FIXED_TIME,
   QUERY_TOKEN,
   WEB_ORIGIN,
@@ -49,14 +51,7 @@ after(async () => {
 
 afterEach(() => assertLedgersAddUp(db));
 
-const money = async (userId: number) =>
-  (
-    await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-  ).money;
+const money = (userId: number) => moneyOf(db, userId);
 
 const bodyOf = async (response: Response) => {
   assert.equal(response.status, 200);
@@ -330,25 +325,7 @@ describe('date-range histories', () => {
   });
 
   it('the withdraw history holds only withdrawals, oldest first; bets are in neither', async () => {
-    const bet = await bodyOf(
-      await server.post({
-        data: JSON.stringify([
-          {
-            gameid: 2,
-            price: 10,
-            userid: 6,
-            status: 'pending',
-            number: '05',
-            openclose: 'close',
-            gametype: 'jodi',
-            gametypefull: 'jodi',
-            date: '2026-12-16',
-          },
-        ]),
-        tk: ACCESS_TOKEN,
-        playbet: 'true',
-      }),
-    );
+    const bet = await bodyOf(await server.post(betForm(betData({ userid: 6 }))));
     assert.equal(bet, 'yes');
     const { rows } = await generalQuery(queries.withdrawPointHistoryQuery('6', day(1), day(16)));
     assert.ok(rows.length >= 15);

@@ -3,15 +3,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { parseServerClock } from '../clock.ts';
+import { betData } from '../test_support/bet_lines.ts';
 import {
   ACCESS_TOKEN,
+  betForm,
   FIXED_TIME,
   QUERY_TOKEN,
   startTestServer,
   type TestServer,
 } from '../test_support/harness.ts';
 import { queries } from '../test_support/app_sends.ts';
-import { assertLedgersAddUp } from '../test_support/ledger.ts';
+import { assertLedgersAddUp, moneyOf } from '../test_support/ledger.ts';
 import { saveOperator } from './operators.ts';
 
 // The operators' console over HTTP, on the seeded database at the fixed
@@ -36,14 +38,7 @@ after(async () => {
   assert.deepEqual(server.errors, []);
 });
 
-const money = async (userId: number) =>
-  (
-    await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-  ).money;
+const money = (userId: number) => moneyOf(db, userId);
 
 interface Browser {
   cookie: string;
@@ -216,22 +211,10 @@ describe('operator changes', () => {
 
   it('declaring a result pays a booked bet; the transaction history shows the win', async () => {
     // Market 2 is open at 14:00 on 2026-12-16.
-    const line = {
-      gameid: 2,
-      price: 20,
-      userid: 3,
-      status: 'pending',
-      number: '64',
-      openclose: 'close',
-      gametype: 'jodi',
-      gametypefull: 'jodi',
-      date: '2026-12-16',
-    };
-    const booked = await server.post({
-      data: JSON.stringify([line, { ...line, number: '65' }]),
-      tk: ACCESS_TOKEN,
-      playbet: 'true',
-    });
+    const line = { price: 20, userid: 3 };
+    const booked = await server.post(
+      betForm(betData({ ...line, number: '64' }, { ...line, number: '65' })),
+    );
     assert.equal(await booked.text(), 'yes');
     const before = await money(3);
     const declared = await change(browser, '/console/results', {

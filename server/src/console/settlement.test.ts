@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { parseServerClock } from '../clock.ts';
 import type { Database } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
+import { moneyOf } from '../test_support/ledger.ts';
 import { openTestDatabase } from '../test_support/test_database.ts';
 import { moneyTransaction, moveMoney } from '../wallet/ledger.ts';
 import { settleDay, SettlementRefused, type DayResults } from './settlement.ts';
@@ -79,22 +80,13 @@ async function book(db: Kysely<DB>, userId: number, lines: Line[]): Promise<numb
   });
 }
 
-const money = async (db: Kysely<DB>, userId: number) =>
-  (
-    await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-  ).money;
-
 async function assertLedgerAddsUp(db: Kysely<DB>, userId: number) {
   const { total } = await db
     .selectFrom('transaction')
     .select((eb) => eb.fn.sum<number>('amount').as('total'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  assert.equal(Number(total), await money(db, userId), `ledger of player ${userId}`);
+  assert.equal(Number(total), await moneyOf(db, userId), `ledger of player ${userId}`);
 }
 
 const lineStates = async (db: Kysely<DB>, ids: number[]) =>
@@ -192,7 +184,7 @@ describe('settling a declared result', () => {
       player,
       cases.map(([, line]) => line),
     );
-    const before = await money(db, player);
+    const before = await moneyOf(db, player);
 
     const summary = await declare(db, { result: '47', result2: '12' }, null);
 
@@ -203,7 +195,7 @@ describe('settling a declared result', () => {
     const paid = cases.reduce((sum, [, , , p]) => sum + (p ?? 0), 0);
     assert.equal(summary.netPaid, paid);
     assert.equal(summary.lines, cases.length - 1, 'the next day is not this day');
-    assert.equal(await money(db, player), before + paid);
+    assert.equal(await moneyOf(db, player), before + paid);
     await assertLedgerAddsUp(db, player);
     const wins = await db
       .selectFrom('transaction')
@@ -230,7 +222,7 @@ describe('settling a declared result', () => {
       { number: '38', price: 10, gametype: 'jodi', gametypefull: 'jodi', day },
       { number: '3', price: 10, gametype: 'a', gametypefull: 'ander', day },
     ]);
-    const start = await money(db, player);
+    const start = await moneyOf(db, player);
     // The seed holds a result for this day already: the operator corrects it.
     const seeded = await db
       .selectFrom('result_history')
@@ -239,7 +231,7 @@ describe('settling a declared result', () => {
       .where('result_date', '=', day)
       .executeTakeFirstOrThrow();
     await declare(db, { result: '33', result2: seeded.result2 }, seeded, day);
-    assert.equal(await money(db, player), start + 95 + 90);
+    assert.equal(await moneyOf(db, player), start + 95 + 90);
     const corrected = await declare(
       db,
       { result: '38', result2: seeded.result2 },
@@ -253,7 +245,7 @@ describe('settling a declared result', () => {
     ]);
     assert.equal(corrected.changed, 2, 'the ander line keeps its payout untouched');
     assert.equal(corrected.netPaid, 0);
-    assert.equal(await money(db, player), start + 95 + 90);
+    assert.equal(await moneyOf(db, player), start + 95 + 90);
     const reversals = await db
       .selectFrom('transaction')
       .select(['amount'])
@@ -289,7 +281,7 @@ describe('settling a declared result', () => {
       .where('result_date', '=', day)
       .executeTakeFirstOrThrow();
     await declare(db, { result: '50', result2: seeded.result2 }, seeded, day);
-    assert.equal(await money(db, player), 950);
+    assert.equal(await moneyOf(db, player), 950);
     // The player spends the winnings.
     await moneyTransaction(db).execute((trx) =>
       moveMoney(trx, {
@@ -316,7 +308,7 @@ describe('settling a declared result', () => {
       .where('result_date', '=', day)
       .executeTakeFirstOrThrow();
     assert.equal(row.result, '50');
-    assert.equal(await money(db, player), 50);
+    assert.equal(await moneyOf(db, player), 50);
     await assertLedgerAddsUp(db, player);
   });
 
@@ -333,7 +325,7 @@ describe('settling a declared result', () => {
     assert.deepEqual(outcomes.map((o) => o.status).sort(), ['fulfilled', 'rejected']);
     const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
     assert.ok(refused.reason instanceof SettlementRefused, String(refused.reason));
-    assert.equal(await money(db, player), 90 + 95);
+    assert.equal(await moneyOf(db, player), 90 + 95);
     await assertLedgerAddsUp(db, player);
   });
 });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { createServer, type Server, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, sql, type Kysely, type KyselyPlugin, type RootOperationNode } from 'kysely';
-import { ACCESS_TOKEN, appOn, startTestServer } from '../test_support/harness.ts';
+import { betData } from '../test_support/bet_lines.ts';
+import { ACCESS_TOKEN, appOn, betForm, startTestServer } from '../test_support/harness.ts';
+import { moneyOf } from '../test_support/ledger.ts';
 import { memoizingDatabase } from '../statements/query_memo.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 import { DatabaseUnavailable, READ_BATCH_CONNECTIONS } from './cluster.ts';
@@ -406,19 +408,7 @@ describe('money moves that meet concurrent writes', () => {
     };
   };
 
-  const bet = JSON.stringify([
-    {
-      gameid: 2,
-      price: 100,
-      userid: 1,
-      status: 'pending',
-      number: '05',
-      openclose: 'close',
-      gametype: 'jodi',
-      gametypefull: 'jodi',
-      date: '2026-12-16',
-    },
-  ]);
+  const bet = betData({ price: 100 });
 
   for (const [times, answer, charged] of [
     [3, 'yes', 100],
@@ -431,20 +421,14 @@ describe('money moves that meet concurrent writes', () => {
       try {
         const { db } = server.database;
         const books = async () => ({
-          money: (
-            await db
-              .selectFrom('user')
-              .select('money')
-              .where('user_id', '=', 1)
-              .executeTakeFirstOrThrow()
-          ).money,
+          money: await moneyOf(db, 1),
           bets: (await db.selectFrom('bet').select('id').where('user_id', '=', 1).execute()).length,
           ledger: (
             await db.selectFrom('transaction').select('id').where('user_id', '=', 1).execute()
           ).length,
         });
         const before = await books();
-        const response = await server.post({ data: bet, tk: ACCESS_TOKEN, playbet: 'true' });
+        const response = await server.post(betForm(bet));
         assert.deepEqual([response.status, await response.text()], [200, answer]);
         const once = charged === 0 ? 0 : 1;
         assert.deepEqual(await books(), {

@@ -18,6 +18,7 @@ import {
 import { moneyTransaction } from '../wallet/ledger.ts';
 import type { DB } from './schema.ts';
 import { appSendsList } from '../test_support/app_sends.ts';
+import { betData } from '../test_support/bet_lines.ts';
 import { ACCESS_TOKEN, FIXED_TIME, QUERY_TOKEN } from '../test_support/harness.ts';
 import { openTestDatabase, testDatabaseKind } from '../test_support/test_database.ts';
 
@@ -168,17 +169,6 @@ describe('SQLite and MariaDB answer alike', { skip: testDatabaseKind !== 'mariad
       failure: 'no',
     },
   });
-  const bet = (userid: number, price: number, number = '05') => ({
-    gameid: 2,
-    price,
-    userid,
-    status: 'pending',
-    number,
-    openclose: 'close',
-    gametype: 'jodi',
-    gametypefull: 'jodi',
-    date: '2026-12-16',
-  });
 
   const requests: Request[] = [
     ...appSendsList.map(general),
@@ -194,9 +184,9 @@ describe('SQLite and MariaDB answer alike', { skip: testDatabaseKind !== 'mariad
     { fields: { username: 'newplayer', password: 'secret1', phone: '9123400001', ref: '1' } },
     { fields: { username: 'newplayer', password: 'secret1', phone: '9123400002', ref: '' } },
     { fields: { username: 'otherplayer', password: 'secret1', phone: '9123400001', ref: '' } },
-    { fields: { playbet: 'yes', data: JSON.stringify([bet(1, 100), bet(1, 250, '77')]) } },
-    { fields: { playbet: 'yes', data: JSON.stringify([bet(5, 60)]) } },
-    { fields: { playbet: 'yes', data: JSON.stringify([bet(5, 50)]) } },
+    { fields: { playbet: 'yes', data: betData({ price: 100 }, { price: 250, number: '77' }) } },
+    { fields: { playbet: 'yes', data: betData({ userid: 5, price: 60 }) } },
+    { fields: { playbet: 'yes', data: betData({ userid: 5, price: 50 }) } },
     ...[
       ['1', '300', 'TXN-A'],
       ['1', '300', 'TXN-A'],

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { LEDGER_READS } from '../handlers/ledger_reads.ts';
 import type { DB } from './schema.ts';
-import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/harness.ts';
+import { betData } from '../test_support/bet_lines.ts';
+import {
+  ACCESS_TOKEN,
+  betForm,
+  startTestServer,
+  type TestServer,
+} from '../test_support/harness.ts';
+import { moneyOf } from '../test_support/ledger.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 
 // The per-player histories and sums read a player's rows through an index,
@@ -119,31 +126,10 @@ describe('point columns', () => {
       .set({ money: stake + BEYOND_32_BITS })
       .where('user_id', '=', 1)
       .execute();
-    const bet = await server.post({
-      data: JSON.stringify([
-        {
-          gameid: 2,
-          price: stake,
-          userid: 1,
-          status: 'pending',
-          number: '05',
-          openclose: 'close',
-          gametype: 'jodi',
-          gametypefull: 'jodi',
-          date: '2026-12-16',
-        },
-      ]),
-      tk: ACCESS_TOKEN,
-      playbet: 'true',
-    });
+    const bet = await server.post(betForm(betData({ price: stake })));
     assert.equal(await bet.text(), 'yes');
 
-    const user = await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', 1)
-      .executeTakeFirstOrThrow();
-    assert.equal(user.money, BEYOND_32_BITS);
+    assert.equal(await moneyOf(db, 1), BEYOND_32_BITS);
     const ledger = await db
       .selectFrom('transaction')
       .select(['amount', 'c_amount', 'final_amount'])

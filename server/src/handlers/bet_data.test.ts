@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { betLine, type BetLine } from '../test_support/bet_lines.ts';
 import { appLines, betLinesOf, betLinesOfJson, MAX_LINES } from './bet_data.ts';
 
 // The app's own form of a submission is read by a scan of its own; every
 // text must get from it exactly what reading it as JSON gives: the same
 // lines, or the same refusal.
 
-type Line = Record<string, unknown>;
-const line = (changes: Line = {}): Line => ({
-  gameid: 2,
-  price: 10,
-  userid: 101,
-  status: 'pending',
-  number: '05',
-  openclose: 'close',
-  gametype: 'jodi',
-  gametypefull: 'jodi',
-  date: '2026-12-16',
-  ...changes,
-});
-const lines = (...changes: Line[]) => JSON.stringify(changes.map(line));
+// Every line is of a player whose id has three digits unless a case says otherwise.
+const line = (changes: BetLine = {}) => betLine({ userid: 101, ...changes });
+const lines = (...changes: BetLine[]) => JSON.stringify(changes.map(line));
 const many = (count: number) => JSON.stringify(Array.from({ length: count }, () => line()));
 
 describe('reading bet data', () => {

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely, type KyselyPlugin } from 'kysely';
 import { fixedClock } from '../clock.ts';
 import type { DB } from '../db/schema.ts';
-import { ACCESS_TOKEN, startTestServer, type TestServer } from '../test_support/harness.ts';
+import { betData, betLine as line, type BetLine } from '../test_support/bet_lines.ts';
+import {
+  ACCESS_TOKEN,
+  betForm,
+  startTestServer,
+  type TestServer,
+} from '../test_support/harness.ts';
+import { assertLedgersAddUp, moneyOf } from '../test_support/ledger.ts';
 import { testDatabaseKind } from '../test_support/test_database.ts';
 
 // The fixed clock is 2026-12-16 14:00:00, a Wednesday: markets 2, 5, 6 and 7
@@ -11,48 +18,11 @@ import { testDatabaseKind } from '../test_support/test_database.ts';
 
 // Money before the ledger's first row; richplayer's seeded history starts from nothing.
 
-type Line = Record<string, unknown>;
-const line = (changes: Line = {}): Line => ({
-  gameid: 2,
-  price: 10,
-  userid: 1,
-  status: 'pending',
-  number: '05',
-  openclose: 'close',
-  gametype: 'jodi',
-  gametypefull: 'jodi',
-  date: '2026-12-16',
-  ...changes,
-});
-
 const submit = async (server: TestServer, data: string) => {
-  const response = await server.post({ data, tk: ACCESS_TOKEN, playbet: 'true' });
+  const response = await server.post(betForm(data));
   return { status: response.status, body: await response.text() };
 };
-const submitLines = (server: TestServer, lines: Line[]) => submit(server, JSON.stringify(lines));
-
-const money = async (db: Kysely<DB>, userId: number) =>
-  (
-    await db
-      .selectFrom('user')
-      .select('money')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-  ).money;
-
-/** Every player's ledger, opening balance included, adds up to the balance. */
-async function assertLedgerAddsUp(db: Kysely<DB>) {
-  const users = await db.selectFrom('user').select(['user_id', 'money']).execute();
-  const sums = await db
-    .selectFrom('transaction')
-    .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('total')])
-    .groupBy('user_id')
-    .execute();
-  for (const user of users) {
-    const moved = Number(sums.find((row) => row.user_id === user.user_id)?.total ?? 0);
-    assert.equal(moved, user.money, `ledger of user ${user.user_id}`);
-  }
-}
+const submitLines = (server: TestServer, lines: BetLine[]) => submit(server, JSON.stringify(lines));
 
 const booked = async (db: Kysely<DB>) => ({
   user: await db.selectFrom('user').select(['user_id', 'money']).orderBy('user_id').execute(),
@@ -92,7 +62,7 @@ describe('gettimeupdate', () => {
 });
 
 describe('playbet refusals', () => {
-  const lines = (...changes: Line[]) => JSON.stringify(changes.map(line));
+  const lines = betData;
   const cases: [string, string][] = [
     ['not JSON', '[{"gameid":2'],
     ['not an array', JSON.stringify(line())],
@@ -164,14 +134,14 @@ describe('playbet refusals', () => {
 describe('playbet bookings', () => {
   it('books every line, lowers the balance by exactly the total and writes one ledger row', async () => {
     const { db } = server.database;
-    const before = await money(db, 1);
+    const before = await moneyOf(db, 1);
     const lines = [
       line({ number: '05', price: 10 }),
       line({ number: '7', price: 25, gametype: 'a', gametypefull: null }),
       line({ number: '3', price: 15, gametype: 'b', gametypefull: 'bahar', openclose: 'open' }),
     ];
     assert.deepEqual(await submitLines(server, lines), { status: 200, body: 'yes' });
-    assert.equal(await money(db, 1), before - 50);
+    assert.equal(await moneyOf(db, 1), before - 50);
 
     const ledger = await db
       .selectFrom('transaction')
@@ -222,7 +192,7 @@ describe('playbet bookings', () => {
         win_amount: null,
       })),
     );
-    await assertLedgerAddsUp(db);
+    await assertLedgersAddUp(db);
   });
 
   it('books every pairing of game type and long name that the boards send', async () => {
@@ -239,9 +209,9 @@ describe('playbet bookings', () => {
     const { db } = server.database;
     const lines = [line({ userid: 5, price: 40 }), line({ userid: 5, price: 10, number: '99' })];
     assert.equal((await submitLines(server, lines)).body, 'yes');
-    assert.equal(await money(db, 5), 0);
+    assert.equal(await moneyOf(db, 5), 0);
     assert.match((await submitLines(server, [line({ userid: 5 })])).body, /^no: /);
-    await assertLedgerAddsUp(db);
+    await assertLedgersAddUp(db);
   });
 
   it('books a next-day market whose close has passed for tomorrow', async () => {
@@ -279,7 +249,7 @@ describe('playbet bookings', () => {
       });
     });
     const { db } = server.database;
-    const before = await money(db, 6);
+    const before = await moneyOf(db, 6);
     assert.equal((await submitLines(server, lines)).body, 'yes');
     const bets = await db
       .selectFrom('bet')
@@ -293,8 +263,8 @@ describe('playbet bookings', () => {
       lines.map(({ userid, gameid, ...rest }) => ({ user_id: userid, game_id: gameid, ...rest })),
     );
     const total = lines.reduce((sum, l) => sum + (l['price'] as number), 0);
-    assert.equal(await money(db, 6), before - total);
-    await assertLedgerAddsUp(db);
+    assert.equal(await moneyOf(db, 6), before - total);
+    await assertLedgersAddUp(db);
   });
 
   it('books a full submission of 1000 lines in one piece', async () => {
@@ -308,14 +278,14 @@ describe('playbet bookings', () => {
       await server.database.db.updateTable('settings').set({ min_bid: '10' }).execute();
     }
     const { db } = server.database;
-    assert.equal(await money(db, 3), 0);
+    assert.equal(await moneyOf(db, 3), 0);
     const count = await db
       .selectFrom('bet')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', 3)
       .executeTakeFirstOrThrow();
     assert.equal(count.n, 1000);
-    await assertLedgerAddsUp(db);
+    await assertLedgersAddUp(db);
   });
 });
 
@@ -384,11 +354,7 @@ describe('playbet under concurrent submissions', () => {
                 'Content-Type': 'application/x-www-form-urlencoded',
                 ...(key === undefined ? {} : { 'Idempotency-Key': key }),
               },
-              body: new URLSearchParams({
-                data: JSON.stringify([line({ price: 4000 })]),
-                tk: ACCESS_TOKEN,
-                playbet: 'true',
-              }),
+              body: new URLSearchParams(betForm(betData({ price: 4000 }))),
             }).then(async (response) => ({
               body: await response.text(),
               replayed: response.headers.get('idempotency-replayed'),
@@ -413,7 +379,7 @@ describe('playbet under concurrent submissions', () => {
           const after = await booked(db);
           assert.deepEqual(after.transaction, before.transaction);
           assert.deepEqual(after.bet, before.bet);
-          assert.equal(await money(db, 1), 3000);
+          assert.equal(await moneyOf(db, 1), 3000);
           if (key !== undefined) {
             const kept = await db
               .selectFrom('idempotency_key')
@@ -461,7 +427,7 @@ describe('playbet under concurrent submissions', () => {
         }
         const accepted = totals.filter((_, i) => answers[i]!.body === 'yes');
         const spent = accepted.reduce((sum, total) => sum + total, 0);
-        const left = await money(db, 1);
+        const left = await moneyOf(db, 1);
         assert.ok(left >= 0);
         assert.ok(accepted.length > 0 && accepted.length < totals.length);
         assert.equal(5000 - left, spent);
@@ -478,7 +444,7 @@ describe('playbet under concurrent submissions', () => {
           bets.reduce((sum, bet) => sum + bet.price, 0),
           spent,
         );
-        await assertLedgerAddsUp(db);
+        await assertLedgersAddUp(db);
         assert.deepEqual(fresh.errors, []);
       } finally {
         await fresh.close();

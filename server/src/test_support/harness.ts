@@ -94,3 +94,6 @@ export const generalQuery = (
   my_genral_query: text,
   ...tokens,
 });
+
+/** The fields of a bet submission of `data` (see bet_lines.ts), as the app orders them. */
+export const betForm = (data: string) => ({ data, tk: ACCESS_TOKEN, playbet: 'true' });

@@ -2,6 +2,16 @@ import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 
+/** A player's balance as the database holds it now. */
+export const moneyOf = async (db: Kysely<DB>, userId: number): Promise<number> =>
+  (
+    await db
+      .selectFrom('user')
+      .select('money')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).money;
+
 /**
  * Every player's ledger holds the whole balance, and every row chains on: it
  * starts from the previous row's final balance and moves by its own credit
