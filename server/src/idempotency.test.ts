@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
+import { createConnection } from 'mysql2/promise';
 import { ENDPOINT } from './app.ts';
 import type { DB } from './db/schema.ts';
 import { SEND_PAY } from './wallet/gateway.ts';
@@ -193,6 +194,25 @@ describe('idempotency keys', () => {
     assert.equal(await money(5), 50);
   });
 
+  it('gives a repeat the kept answer where the request would now be refused', async () => {
+    const fields = betForm(betData({ userid: 3, price: 20, number: '31' }));
+    const first = await send(ENDPOINT, fields, 'kept-over-refusal-1');
+    assert.deepEqual(first, { status: 200, body: 'yes', replayed: false });
+    const [bets, balance] = [await count('bet'), await money(3)];
+    await db.updateTable('game').set({ game_on_off: 'no' }).where('id', '=', 2).execute();
+    try {
+      assert.match((await send(ENDPOINT, fields, undefined)).body, /^no: market closed/);
+      assert.deepEqual(await send(ENDPOINT, fields, 'kept-over-refusal-1'), {
+        ...first,
+        replayed: true,
+      });
+    } finally {
+      await db.updateTable('game').set({ game_on_off: 'yes' }).where('id', '=', 2).execute();
+    }
+    assert.equal(await count('bet'), bets);
+    assert.equal(await money(3), balance);
+  });
+
   it('does not keep an answer the request did not earn: a wrong query token', async () => {
     const fields = kinds[1]!.fields(7);
     const balance = await money(3);
@@ -308,3 +328,71 @@ describe('idempotency keys across a restart of the backend', () => {
     }
   });
 });
+
+describe(
+  'a keyed booking past the time limit',
+  { skip: testDatabaseKind !== 'mariadb' && 'row locks of MariaDB' },
+  () => {
+    it('is answered from its key row when its text commits after the limit: the retry books nothing', async () => {
+      const empty = await createEmptyTestDatabase();
+      const backend = await startServerProcess({
+        DATABASE_URL: empty.url,
+        DATABASE_POOL_SIZE: '4',
+        DATABASE_TIMEOUT_MS: '1000',
+      });
+      const holder = await createConnection(empty.url);
+      try {
+        const bet = async () => {
+          const response = await fetch(`${backend.base}${ENDPOINT}`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Idempotency-Key': 'late-commit-1',
+            },
+            body: new URLSearchParams(betForm(betData({ price: 40 }))),
+          });
+          return {
+            status: response.status,
+            body: await response.text(),
+            replayed: response.headers.get(REPLAYED_HEADER),
+          };
+        };
+        const ledger = async () => {
+          const [rows] = await holder.query(
+            "select (select money from user where user_id = 1) as money, (select count(*) from `transaction` where user_id = 1 and type = 'bet') as charges",
+          );
+          const [row] = rows as { money: unknown; charges: unknown }[];
+          return { money: Number(row!.money), charges: Number(row!.charges) };
+        };
+        const opening = await ledger();
+        // The player's row held: the booking's text waits at its charge past the limit.
+        await holder.query('begin');
+        await holder.query('select money from user where user_id = 1 for update');
+        const first = await bet();
+        assert.deepEqual(first, { status: 503, body: 'database unavailable', replayed: null });
+        await holder.query('commit');
+        // The server goes on with the text the backend gave up on.
+        const deadline = Date.now() + 10_000;
+        while ((await ledger()).charges === opening.charges) {
+          assert.ok(Date.now() < deadline, 'the text was committed after its limit');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        // The retry, once the backend takes the database again.
+        let again = await bet();
+        while (again.status === 503 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          again = await bet();
+        }
+        assert.deepEqual(again, { status: 200, body: 'yes', replayed: '1' });
+        assert.deepEqual(await ledger(), {
+          money: opening.money - 40,
+          charges: opening.charges + 1,
+        });
+      } finally {
+        await holder.end();
+        await backend.stop();
+        await empty.drop();
+      }
+    });
+  },
+);

@@ -35,6 +35,8 @@ export function refusal(reason: string): Answer {
 }
 
 const BOOKED = text('yes');
+/** What a booking whose key was answered before gives its key's store, which gives the kept answer. */
+const ANSWERED_BEFORE = refusal('answered before');
 
 function minimumBid(setting: string | null | undefined): number {
   const value = setting?.trim() ?? '';
@@ -259,6 +261,9 @@ async function book(
   const market = bookable(player, lines, total, now, today);
   if (!isMarket(market)) return market;
   const move = bookingMove(lines, first.userid, total, market, now);
+  // Its key's row was read with the booking's: a key answered before is
+  // given its kept answer instead of this one (wallet/idempotency.ts).
+  if (key !== undefined && !(await key.unanswered())) return ANSWERED_BEFORE;
 
   // Charged only while the balance covers the total, so that concurrent
   // submissions never spend the same points twice.

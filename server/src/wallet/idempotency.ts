@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { compiledOnce } from '../db/compiled_once.ts';
+import { directReaderOf } from '../db/direct_reads.ts';
 import type { DB, IdempotencyKeyTable } from '../db/schema.ts';
 import { textTransactionsOf, type Statement } from '../db/transaction_texts.ts';
 import { json, text, type Answer } from '../handlers/types.ts';
@@ -25,7 +26,11 @@ import { failureUndoneIn, moneyTransaction } from './ledger.ts';
 // committed together or not at all, and a concurrent repeat waits at that row
 // as above. An answer the work gives without that commit (a refusal) is kept
 // by a row of its own afterwards; a repeat that took the key first wins, and
-// its answer is given instead.
+// its answer is given instead. There the key's row is read with the reads of
+// the same moment, the work's own among them, in one round trip: the work
+// runs its reads meanwhile, and sends its text only once the key is found
+// unanswered (`KeyInText.unanswered`); a key answered before gives its kept
+// answer, whatever the work found.
 
 /** The request header that carries the key. */
 export const KEY_HEADER = 'idempotency-key';
@@ -98,6 +103,12 @@ function purgeNowAndThen(db: Kysely<DB>, nowMs: number, onError: (error: unknown
 /** The key of a request whose work is one text transaction (see above), for that text. */
 export interface KeyInText {
   /**
+   * Whether no answer was kept for the key when its row was read, at the
+   * start of the request: the work may send its text only after this gave
+   * true, and its answer is not given otherwise.
+   */
+  unanswered(): Promise<boolean>;
+  /**
    * The statement that takes the key, with `answer` as its kept answer: the
    * first of the text, which must give `answer` once it has committed.
    */
@@ -131,6 +142,14 @@ const keyRow = compiledOnce(
     }),
 );
 
+/** The key's row, as a repeat finds it. */
+const keptRow = compiledOnce((db, idemKey: string) =>
+  db
+    .selectFrom('idempotency_key')
+    .select(['digest', 'status', 'body_kind', 'body'])
+    .where('idem_key', '=', idemKey),
+);
+
 /** The answer a key's row holds until its request's work has one. */
 const NOT_YET_ANSWERED = text('', 0);
 
@@ -159,19 +178,11 @@ export async function answerOnce(
   const nowMs = (options.nowMs ?? Date.now)();
   const digest = requestDigest(request.kind, request.parts);
   const kept = () =>
-    db
-      .selectFrom('idempotency_key')
-      .select(['digest', 'status', 'body_kind', 'body'])
-      .where('idem_key', '=', request.key)
-      .executeTakeFirst();
+    db.executeQuery(keptRow(db, request.key)).then(({ rows }) => rows[0] as KeptRow | undefined);
   const given = (row: KeptRow): KeyedAnswer =>
     row.digest === digest
       ? { answer: answerOfRow(row), replayed: true }
       : { answer: KEY_REUSED, replayed: false };
-
-  const earlier = await kept();
-  if (earlier !== undefined) return given(earlier);
-  purgeNowAndThen(db, nowMs, options.onError ?? (() => undefined));
   const rowWith = (answer: Answer, on: Kysely<DB> = db) =>
     keyRow(
       on,
@@ -184,13 +195,26 @@ export async function answerOnce(
       bodyOf(answer),
       nowMs,
     );
+  const purge = () => purgeNowAndThen(db, nowMs, options.onError ?? (() => undefined));
+
   if (inText !== undefined && textTransactionsOf(db) !== undefined) {
+    // Asked now, so that it goes with the reads the work asks in this turn.
+    const direct = directReaderOf(db)?.(keptRow(db, request.key));
+    const earlier: Promise<KeptRow | undefined> =
+      direct === undefined
+        ? kept()
+        : Promise.resolve(direct).then((rows) => rows[0] as KeptRow | undefined);
+    // Awaited below in any case; the work may fail before it asks.
+    earlier.catch(() => undefined);
+    let unanswered = false;
     let taken: Answer | undefined;
     let committed = false;
     let answer: Answer;
     try {
       answer = await inText({
+        unanswered: () => earlier.then((row) => (unanswered = row === undefined)),
         takenWith(earned) {
+          if (!unanswered) throw new Error(`${request.kind}: its key taken before it was read`);
           taken = earned;
           return rowWith(earned);
         },
@@ -198,6 +222,10 @@ export async function answerOnce(
           committed = true;
         },
       });
+      // Answered before: the work sent nothing (`takenWith`), and its answer is not given.
+      const row = await earlier;
+      if (row !== undefined) return given(row);
+      purge();
       // An answer other than 200 is not kept, as below; one the text did not take is kept now.
       if (!committed && answer.status === 200) await db.executeQuery(rowWith(answer));
     } catch (error) {
@@ -210,6 +238,10 @@ export async function answerOnce(
       throw new Error(`${request.kind}: the answer given is not the one its key keeps`);
     return { answer, replayed: false };
   }
+
+  const earlier = await kept();
+  if (earlier !== undefined) return given(earlier);
+  purge();
   try {
     const answer = await moneyTransaction(db).execute(async (trx) => {
       // Taken first: a concurrent repeat waits here until this transaction ends.
