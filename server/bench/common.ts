@@ -122,6 +122,22 @@ export function residentMiB(pid: number | undefined): number | null {
   }
 }
 
+/**
+ * The processor time (user and system, in seconds) the child listening on
+ * `url` has used so far (Linux, whose /proc counts it in hundredths of a
+ * second); null where it cannot be read.
+ */
+export function cpuSeconds(url: string): number | null {
+  try {
+    const stat = readFileSync(`/proc/${listening.get(url)?.pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in parentheses and may hold blanks.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
 /** The resident memory each process must stay under, in MB (10^6 bytes; 95.37 MiB). */
 export const RESIDENT_GOAL_MB = 100;
 const MIB_PER_MB = 1e6 / 2 ** 20;

@@ -11,8 +11,9 @@
 //
 // With 1 SQLite process it also measures the balance while 4 clients page
 // through one player's 30,000-row ledger, against the balance alone, and the
-// logins a process checks per second with its thread pool sized to the
-// machine and with libuv's default of 4 threads.
+// logins a process checks per second, 16 players logging in at once from one
+// address, with its thread pool sized to the machine, with libuv's default
+// of 4 threads and with one thread.
 //
 // With 4 processes the connections are spread evenly over them, as a load
 // balancer would. On SQLite the 4 processes read one database file (WAL);
@@ -35,6 +36,7 @@ import autocannon from 'autocannon';
 import { createConnection } from 'mysql2/promise';
 import { loadConfig } from '../src/config.ts';
 import { parseDatabaseUrl, prepareDatabase, type DatabaseTarget } from '../src/db/database.ts';
+import { hashPassword } from '../src/security/password.ts';
 import { findMariadb, startMariadb, type MariadbServer } from '../src/test_support/mariadb.ts';
 import { ensurePhpStack, PHP_WORKERS, startPhpStack, type PhpStack } from './php_stack.ts';
 import {
@@ -46,9 +48,11 @@ import {
   buildBackend,
   children,
   COMPILED_BACKEND,
+  cpuSeconds,
   form,
   load,
   LINES_PER_BET,
+  median,
   medianRate,
   noticeQueryForm,
   pairedRatio,
@@ -85,12 +89,35 @@ const PLAYER_MONEY = 1_000_000_000;
 const HISTORY_PLAYER = 1;
 const HISTORY_ROWS = 30_000;
 const PAGING_CLIENTS = 4;
+/**
+ * Connections logging in at once, each for a player of its own: more than
+ * the machine's cores, fewer than the places one address has for logins
+ * being checked (`LOGIN_MAX_CLIENT_FAILURES`, 20).
+ */
 const LOGIN_CONNECTIONS = 16;
+/** The first of the players who log in, after the booking players. */
+const LOGIN_PLAYER = BET_PLAYER + BOOKING_PLAYERS;
+const LOGIN_PASSWORD = 'bench-login-1234';
+const loginName = (i: number) => `benchlogin${LOGIN_PLAYER + i}`;
 /** Connections of each server process to MariaDB. */
 const POOL_SIZE = 16;
 
 const startMany = (count: number, script: string, env: Record<string, string>) =>
   Promise.all(Array.from({ length: count }, () => start(script, env, 60_000)));
+
+/** A live, active player of the bench's own. */
+const benchPlayer = (user_id: number, usrname: string, password_hash: string, money: number) => ({
+  user_id,
+  usrname,
+  password_hash,
+  phone: null,
+  money,
+  status: 'active' as const,
+  live: '1' as const,
+  pnotice: '',
+  play: '1',
+  created_at: BET_CLOCK,
+});
 
 /**
  * Adds the players the bookings are made for, each with a balance that
@@ -102,19 +129,10 @@ async function addBettingPlayers(target: DatabaseTarget, history = false): Promi
   await db
     .insertInto('user')
     .values(
-      Array.from({ length: BOOKING_PLAYERS }, (_, i) => ({
-        user_id: BET_PLAYER + i,
-        usrname: `benchplayer${BET_PLAYER + i}`,
+      Array.from({ length: BOOKING_PLAYERS }, (_, i) =>
         // Not a password hash: these players never log in.
-        password_hash: '!',
-        phone: null,
-        money: PLAYER_MONEY,
-        status: 'active' as const,
-        live: '1' as const,
-        pnotice: '',
-        play: '1',
-        created_at: BET_CLOCK,
-      })),
+        benchPlayer(BET_PLAYER + i, `benchplayer${BET_PLAYER + i}`, '!', PLAYER_MONEY),
+      ),
     )
     .execute();
   for (let done = 0; history && done < HISTORY_ROWS; done += 500)
@@ -140,6 +158,48 @@ async function addBettingPlayers(target: DatabaseTarget, history = false): Promi
 }
 
 /**
+ * One process loaded with one connection per body, each connection sending
+ * its own body over and over, from a worker thread; any answer but a 200
+ * that is `expect.whole` or holds `expect.part` fails the run.
+ */
+async function loadOwnBodies(
+  url: string,
+  bodies: readonly string[],
+  seconds: number,
+  expect: { whole: string } | { part: string },
+  scratch: string,
+  name: string,
+) {
+  const setup = join(scratch, `${name}-${bodies.length}.cjs`);
+  const verify = join(scratch, `${name}-verify.cjs`);
+  writeFileSync(
+    setup,
+    `const bodies = ${JSON.stringify(bodies)};\nlet next = 0;\nmodule.exports = (client) => client.setBody(bodies[next++ % bodies.length]);\n`,
+  );
+  writeFileSync(
+    verify,
+    'whole' in expect
+      ? `module.exports = (body) => body === ${JSON.stringify(expect.whole)};\n`
+      : `module.exports = (body) => body.includes(${JSON.stringify(expect.part)});\n`,
+  );
+  // With workers, autocannon takes the setup and the check as modules' paths.
+  const result = await autocannon({
+    url: `${url}/matka_main_a.php`,
+    method: 'POST',
+    connections: bodies.length,
+    duration: seconds,
+    workers: 1,
+    headers: form,
+    body: bodies[0]!,
+    setupClient: setup as unknown as (client: autocannon.Client) => void,
+    verifyBody: verify as unknown as (body: string | Buffer | undefined) => boolean,
+  });
+  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
+  if (failed > 0) throw new Error(`${name}: ${failed} requests failed during the run`);
+  return result;
+}
+
+/**
  * Bookings under load: each process's connections book for players of their
  * own (the first connection of the first process for the first player, and
  * so on), sent by a worker thread per process.
@@ -153,35 +213,18 @@ async function loadBookings(
 ): Promise<RoundFigure> {
   const each = connections / urls.length;
   const results = await Promise.all(
-    urls.map((url, p) => {
-      const bodies = Array.from({ length: each }, (_, k) =>
-        betForm(BET_PLAYER + p * each + k, accessToken),
-      );
-      const setup = join(scratch, `bookings-${p}-${connections}.cjs`);
-      writeFileSync(
-        setup,
-        `const bodies = ${JSON.stringify(bodies)};\nlet next = 0;\nmodule.exports = (client) => client.setBody(bodies[next++ % bodies.length]);\n`,
-      );
-      return autocannon({
-        url: `${url}/matka_main_a.php`,
-        method: 'POST',
-        connections: each,
-        duration: seconds,
-        workers: 1,
-        headers: form,
-        body: bodies[0]!,
+    urls.map((url, p) =>
+      loadOwnBodies(
+        url,
+        Array.from({ length: each }, (_, k) => betForm(BET_PLAYER + p * each + k, accessToken)),
+        seconds,
         // A refusal is a 200 too: only a booking counts.
-        expectBody: 'yes',
-        // With workers, autocannon takes the setup as a module's path.
-        setupClient: setup as unknown as (client: autocannon.Client) => void,
-      });
-    }),
+        { whole: 'yes' },
+        scratch,
+        `bookings-${p}`,
+      ),
+    ),
   );
-  const failed = results.reduce(
-    (sum, r) => sum + r.non2xx + r.errors + r.timeouts + r.mismatches,
-    0,
-  );
-  if (failed > 0) throw new Error(`bookings: ${failed} requests failed during the run`);
   return {
     requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
     p99Ms: Math.max(...results.map((r) => r.latency.p99)),
@@ -248,48 +291,124 @@ async function measureHistoryPaging(url: string, balance: string, accessToken: s
   };
 }
 
+/** The players who log in, one per connection, each with a password hash of their own. */
+async function addLoginPlayers(target: DatabaseTarget): Promise<void> {
+  const hashes = await Promise.all(
+    Array.from({ length: LOGIN_CONNECTIONS }, () => hashPassword(LOGIN_PASSWORD)),
+  );
+  const { db, close } = await prepareDatabase(target);
+  await db
+    .insertInto('user')
+    .values(hashes.map((hash, i) => benchPlayer(LOGIN_PLAYER + i, loginName(i), hash, 5000)))
+    .execute();
+  await close();
+}
+
+/** A round of logins, with the cores the process kept busy meanwhile (null where unknown). */
+interface LoginFigure extends RoundFigure {
+  cores: number | null;
+}
+
 /**
- * Logins per second of one process: the production start's thread pool
- * (one thread per core), then a second process with libuv's 4 threads.
+ * Correct logins for `LOGIN_CONNECTIONS` players of their own, one per
+ * connection, from the one address; a refused login fails the run.
  */
-async function measureLogins(url: string, accessToken: string, env: Record<string, string>) {
-  const body = new URLSearchParams({
-    appuser: 'demoplayer',
-    apppass: 'demo1234',
-    fmctoken: 'no',
-    tk: accessToken,
-  }).toString();
-  const target = (urls: string[]): Target => ({
-    name: 'login',
-    urls,
-    path: '/matka_main_a.php',
-    method: 'POST',
-    body,
-    expect: '"status":true',
-  });
-  const [fourThreads] = await startMany(1, COMPILED_BACKEND, { ...env, UV_THREADPOOL_SIZE: '4' });
-  const figures: Record<string, RoundFigure[]> = { sized: [], four: [] };
-  for (const urls of [[url], [fourThreads!]]) {
-    await check(target(urls));
-    await load(target(urls), LOGIN_CONNECTIONS, 1);
-  }
-  for (let round = 1; round <= ROUNDS; round++) {
-    figures['sized']!.push(await load(target([url]), LOGIN_CONNECTIONS, SECONDS));
-    figures['four']!.push(await load(target([fourThreads!]), LOGIN_CONNECTIONS, SECONDS));
-  }
-  const four = medianRate(figures['four']!);
-  const sized = roundMedians(figures['sized']!, figures['four']!);
+async function loadLogins(
+  url: string,
+  seconds: number,
+  accessToken: string,
+  scratch: string,
+): Promise<LoginFigure> {
+  const bodies = Array.from({ length: LOGIN_CONNECTIONS }, (_, i) =>
+    new URLSearchParams({
+      appuser: loginName(i),
+      apppass: LOGIN_PASSWORD,
+      fmctoken: 'no',
+      tk: accessToken,
+    }).toString(),
+  );
+  const cpuBefore = cpuSeconds(url);
+  const started = performance.now();
+  const result = await loadOwnBodies(
+    url,
+    bodies,
+    seconds,
+    { part: '{"status":true,' },
+    scratch,
+    'logins',
+  );
+  const cpuAfter = cpuSeconds(url);
+  const cores =
+    cpuBefore === null || cpuAfter === null
+      ? null
+      : (cpuAfter - cpuBefore) / ((performance.now() - started) / 1000);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99, cores };
+}
+
+/**
+ * Logins per second of one process, many players at once: the production
+ * start's thread pool (one thread per core), then, in the same round, a
+ * process with libuv's 4 threads and one with a single thread. Beside each
+ * rate, the cores the process kept busy and the logins of one core's second:
+ * on a shared machine the pool gets only the cores that others leave.
+ */
+async function measureLogins(
+  url: string,
+  accessToken: string,
+  env: Record<string, string>,
+  scratch: string,
+) {
+  const [fourThreads, oneThread] = await Promise.all(
+    ['4', '1'].map((size) => start(COMPILED_BACKEND, { ...env, UV_THREADPOOL_SIZE: size }, 60_000)),
+  );
+  const processes = { sized: url, four: fourThreads!, one: oneThread! };
+  const figures: Record<keyof typeof processes, LoginFigure[]> = { sized: [], four: [], one: [] };
+  for (const at of Object.values(processes)) await loadLogins(at, 1, accessToken, scratch);
+  for (let round = 1; round <= ROUNDS; round++)
+    for (const [name, at] of Object.entries(processes))
+      figures[name as keyof typeof processes].push(
+        await loadLogins(at, SECONDS, accessToken, scratch),
+      );
   const threads = availableParallelism();
+  const summary = (rounds: LoginFigure[]) => {
+    const known = rounds.filter((f) => f.cores !== null && f.cores > 0);
+    const cores = known.length === 0 ? null : median(known.map((f) => f.cores!));
+    const perCore =
+      known.length === 0 ? null : median(known.map((f) => f.requestsPerSecond / f.cores!));
+    return {
+      requestsPerSecond: Math.round(medianRate(rounds)),
+      coresBusy: cores === null ? null : Number(cores.toFixed(1)),
+      perCoreSecond: perCore === null ? null : Number(perCore.toFixed(1)),
+    };
+  };
+  const [sized, four, one] = [figures.sized, figures.four, figures.one].map(summary) as [
+    ReturnType<typeof summary>,
+    ReturnType<typeof summary>,
+    ReturnType<typeof summary>,
+  ];
+  const versusFour = pairedRatio(figures.sized, figures.four);
+  const versusOne = pairedRatio(figures.sized, figures.one);
+  const text = (figure: ReturnType<typeof summary>, count: number) =>
+    `${figure.requestsPerSecond}/s with ${count} thread${count === 1 ? '' : 's'}` +
+    (figure.coresBusy === null
+      ? ''
+      : ` (${figure.coresBusy} cores busy, ${figure.perCoreSecond} a core)`);
   console.log(
-    `  logins: ${sized.medianRequestsPerSecond} req/s with ${threads} threads, ${Math.round(four)} req/s with 4 (${sized.ratio} x)`,
+    `  logins, ${LOGIN_CONNECTIONS} players at once: ${text(sized, threads)}, ${text(four, 4)}, ${text(one, 1)}; ${threads} threads vs 4: ${versusFour} x, vs 1: ${versusOne} x`,
   );
   return {
     connections: LOGIN_CONNECTIONS,
+    players: LOGIN_CONNECTIONS,
     threads,
-    requestsPerSecond: sized.medianRequestsPerSecond,
-    p99Ms: sized.medianP99Ms,
-    fourThreadsRequestsPerSecond: Math.round(four),
-    ratioToFourThreads: sized.ratio,
+    requestsPerSecond: sized.requestsPerSecond,
+    p99Ms: median(figures.sized.map((f) => f.p99Ms)),
+    coresBusy: sized.coresBusy,
+    perCoreSecond: sized.perCoreSecond,
+    fourThreadsRequestsPerSecond: four.requestsPerSecond,
+    ratioToFourThreads: versusFour,
+    oneThreadRequestsPerSecond: one.requestsPerSecond,
+    oneThreadPerCoreSecond: one.perCoreSecond,
+    ratioToOneThread: versusOne,
     rounds: figures,
   };
 }
@@ -392,6 +511,7 @@ async function main() {
   // One database per kind, shared by all its processes: a WAL file, a MariaDB database.
   const sqliteFile = join(scratch, 'scale.sqlite');
   await addBettingPlayers({ kind: 'sqlite', path: sqliteFile }, true);
+  if (wanted('logins')) await addLoginPlayers({ kind: 'sqlite', path: sqliteFile });
   const databases: { name: 'sqlite' | 'mariadb'; env: Record<string, string> }[] = [
     { name: 'sqlite', env: { DB_PATH: sqliteFile } },
   ];
@@ -566,7 +686,12 @@ async function main() {
       });
       // Logins apart: each hash in progress holds 16 MiB for its moment.
       if (database.name === 'sqlite' && processes === 1 && wanted('logins'))
-        logins = await measureLogins(urls[0]!, accessToken, { ...serverEnv, ...database.env });
+        logins = await measureLogins(
+          urls[0]!,
+          accessToken,
+          { ...serverEnv, ...database.env },
+          scratch,
+        );
       console.log(
         `  ${database.name} ${processes} proc: highest resident memory ${verdict?.text ?? 'not measured'}`,
       );
