@@ -1,3 +1,5 @@
+import { systemZone } from './zone_rules.ts';
+
 /** The server's wall-clock time, as the answers carry it. */
 export interface ServerTime {
   /** "YYYY-MM-DD HH:MM:SS" */
@@ -47,8 +49,29 @@ export function fixedClock(text: string): Clock {
   return { now: () => time };
 }
 
-/** The real time, told as the wall clock of an IANA time zone. */
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The real time, told as the wall clock of an IANA time zone: from the
+ * system's zone file where there is one (zone_rules.ts), else from Intl.
+ */
 export function zonedClock(timeZone: string, nowMs: () => number = Date.now): Clock {
+  const rules = systemZone(timeZone);
+  if (rules !== null)
+    return {
+      now() {
+        const instant = nowMs();
+        const wall = new Date(instant + rules.offsetAt(instant) * 1000);
+        const date = `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
+        const time = `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
+        return { date_time: `${date} ${time}`, date, time };
+      },
+    };
+  return intlClock(timeZone, nowMs);
+}
+
+/** The same clock told by Intl (which costs the process about 8 MB, see zone_rules.ts). */
+export function intlClock(timeZone: string, nowMs: () => number = Date.now): Clock {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone,
     year: 'numeric',

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseServerClock } from './clock.ts';
 import { DEFAULT_LOGIN_THROTTLE, type LoginThrottleSettings } from './security/login_throttle.ts';
 import { DEFAULT_SESSION_SETTINGS, type SessionSettings } from './security/sessions.ts';
+import { systemZone } from './zone_rules.ts';
 
 /** Everything the server reads from its environment. */
 export interface Config {
@@ -120,6 +121,8 @@ function parseOrigins(text: string): '*' | string[] {
 }
 
 function checkTimezone(zone: string): string {
+  // The system's zone file where there is one: an Intl formatter costs the process 8 MB.
+  if (systemZone(zone) !== null) return zone;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {

@@ -323,7 +323,14 @@ const provider: MigrationProvider = {
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   // A database made before a migration with a smaller number was added (the
   // numbers were given out ahead) runs that one after the later ones.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  // Names compared as their characters are (they differ in their numbers
+  // first): the default, a locale's collator, would cost the process 3 MB.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    nameComparator: (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;

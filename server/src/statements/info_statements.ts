@@ -56,8 +56,13 @@ const timeTable = select(
       days: market.days,
       price: market.price,
     }));
-    // Stable: markets opening at the same minute keep their id order.
-    return rows.sort((a, b) => (a.open_time2 ?? '').localeCompare(b.open_time2 ?? ''));
+    // Stable: markets opening at the same minute keep their id order. "HHMM"
+    // texts compare as their characters do (a locale's collator would cost
+    // the process 3 MB).
+    return rows.sort((a, b) => {
+      const [x, y] = [a.open_time2 ?? '', b.open_time2 ?? ''];
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
   },
 );
 
