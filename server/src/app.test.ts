@@ -1147,6 +1147,24 @@ describe('token before decoding', () => {
       multipart: before.multipart + 1,
     });
   });
+
+  it('decodes a body sent again byte for byte once, and any other body afresh', async () => {
+    const balanceOf = (player: number) => `appuserid=${player}&myblanace=yes&tk=${ACCESS_TOKEN}`;
+    // Each body, the decodings it adds, and the balance it is answered.
+    const sent: [string, number, string][] = [
+      [balanceOf(1), 1, '5000'],
+      [balanceOf(1), 0, '5000'],
+      // As long as the one before, one byte apart.
+      [balanceOf(2), 1, '1000'],
+      [balanceOf(1), 1, '5000'],
+    ];
+    for (const [body, decodings, money] of sent) {
+      const before = calls.urlEncoded;
+      const answer = (await (await postRaw(spied.endpoint, body)).json()) as { money: string };
+      assert.equal(answer.money, money, body);
+      assert.equal(calls.urlEncoded, before + decodings, body);
+    }
+  });
 });
 
 describe('statement length over HTTP', () => {

@@ -48,7 +48,7 @@ import {
   LoginThrottle,
   type LoginThrottleSettings,
 } from './security/login_throttle.ts';
-import { checkAsker, namingOf } from './security/player_scope.ts';
+import { checkAsker, namingOf, type Checked } from './security/player_scope.ts';
 import { DEFAULT_SESSION_SETTINGS, Sessions, type SessionSettings } from './security/sessions.ts';
 import { secretMatcher } from './security/tokens.ts';
 import { registerChart } from './chart/index.ts';
@@ -166,29 +166,76 @@ function queryText(request: EndpointRequest): string {
 }
 
 /**
- * The fields of a request, with the access token read first: a GET's query
- * keys, a post's form fields (URL-encoded or multipart). A post of any other
- * content type has no fields. Query keys of a post are not read.
+ * Bodies up to this size are kept, the last one, with their form (see
+ * `FormReader`): the app's own bodies are far smaller.
  */
-async function pendingForm(
-  request: EndpointRequest,
-  limits: RequestLimits,
-  parsers: FormParsers,
-): Promise<PendingForm> {
-  if (request.method !== 'POST')
-    return pendingUrlEncoded(queryText(request), limits.maxFields, parsers);
-  const body =
-    request.incoming === undefined
-      ? await readWebBody(request.web!, limits.maxBodyBytes)
-      : (takeNodeBody(request.incoming, limits.maxBodyBytes) ??
-        (await readNodeBody(request.incoming, limits.maxBodyBytes)));
-  const contentType = requestHeader(request, 'content-type') ?? '';
-  const type = contentType.toLowerCase();
-  if (type.startsWith('application/x-www-form-urlencoded'))
-    return pendingUrlEncoded(body, limits.maxFields, parsers);
-  if (type.startsWith('multipart/form-data'))
-    return pendingMultipart(body, contentType, limits.maxFields, parsers);
-  return emptyForm;
+const KEPT_BODY_BYTES = 512;
+
+/**
+ * Reads the fields of a request, with the access token read first: a GET's
+ * query keys, a post's form fields (URL-encoded or multipart). A post of any
+ * other content type has no fields. Query keys of a post are not read.
+ *
+ * The app's players send the same few bodies byte for byte, one after
+ * another (every home page asks the same notice with the same tokens), and
+ * a form is a function of its bytes alone: the last small URL-encoded body
+ * is kept with its form, and the same bytes again are given that form,
+ * decoded at most once.
+ */
+class FormReader {
+  private keptBody: Buffer | undefined;
+  private keptForm: PendingForm = emptyForm;
+
+  constructor(
+    private readonly limits: RequestLimits,
+    private readonly parsers: FormParsers,
+  ) {}
+
+  /**
+   * The request's form: given at once where nothing has to be waited for (a
+   * GET, a body that came in whole with its request), else as a promise; a
+   * refusal is thrown either way.
+   */
+  of(request: EndpointRequest): PendingForm | Promise<PendingForm> {
+    const { limits, parsers } = this;
+    if (request.method !== 'POST')
+      return pendingUrlEncoded(queryText(request), limits.maxFields, parsers);
+    const whole =
+      request.incoming === undefined
+        ? undefined
+        : takeNodeBody(request.incoming, limits.maxBodyBytes);
+    if (whole !== undefined) return this.ofBody(request, whole);
+    const body =
+      request.incoming === undefined
+        ? readWebBody(request.web!, limits.maxBodyBytes)
+        : readNodeBody(request.incoming, limits.maxBodyBytes);
+    return body.then((read) => this.ofBody(request, read));
+  }
+
+  /** The form a post's body holds, by its content type. */
+  private ofBody(request: EndpointRequest, body: Buffer): PendingForm {
+    const { limits, parsers } = this;
+    const contentType = requestHeader(request, 'content-type') ?? '';
+    const type = contentType.toLowerCase();
+    if (type.startsWith('application/x-www-form-urlencoded')) return this.urlEncoded(body);
+    if (type.startsWith('multipart/form-data'))
+      return pendingMultipart(body, contentType, limits.maxFields, parsers);
+    return emptyForm;
+  }
+
+  private urlEncoded(body: Buffer): PendingForm {
+    const { maxFields } = this.limits;
+    if (body.length > KEPT_BODY_BYTES) return pendingUrlEncoded(body, maxFields, this.parsers);
+    if (this.keptBody !== undefined && body.equals(this.keptBody)) return this.keptForm;
+    const pending = pendingUrlEncoded(body, maxFields, this.parsers);
+    let fields: Fields | undefined;
+    // A decoding that throws is not kept: the next one throws the same.
+    const form: PendingForm = { token: pending.token, decode: () => (fields ??= pending.decode()) };
+    // A copy: the body may lie in a buffer shared with other requests.
+    this.keptBody = Buffer.from(body);
+    this.keptForm = form;
+    return form;
+  }
 }
 
 /** An answer with the headers it goes out with beyond the usual ones. */
@@ -200,7 +247,8 @@ interface Reply {
 /**
  * The headers of an answer. Every answer says what it is and is not to be
  * stored; insert/update answers echo text the caller chose, so no browser
- * may read one as a page. A new object each time: the length is added to it.
+ * may read one as a page. A new object each time: the length is added to it
+ * (the object is then only read).
  */
 function headersOf({ answer, headers: extra }: Reply): Record<string, string> {
   const headers: Record<string, string> = {
@@ -220,6 +268,10 @@ const bodyOf = (answer: Answer): string =>
     : answer.body instanceof JsonText
       ? answer.body.text
       : JSON.stringify(answer.body);
+
+/** Whether an answer's body is a text that stays as it is. */
+const isText = (answer: Answer): boolean =>
+  answer.kind === 'text' || answer.body instanceof JsonText;
 
 /** The HTTP response of an answer, for Hono. */
 function respond(answer: Answer, headers?: Record<string, string>): Response {
@@ -242,12 +294,32 @@ export class ReplyBatch {
 
   constructor(private readonly failed: (error: unknown, response: ServerResponse) => void) {}
 
+  // The last answer of a text written without headers of its own, with its
+  // body and headers: the requests that shared one answer (see the general
+  // query) come one after another, and go out with the same text and headers.
+  private last: Answer | undefined;
+  private lastBody = '';
+  private lastLength = 0;
+  private lastHeaders: Record<string, string> = {};
+
   add(response: ServerResponse, reply: Reply): void {
-    const body = bodyOf(reply.answer);
-    const headers = headersOf(reply);
-    const length = Buffer.byteLength(body);
-    headers['content-length'] = String(length);
-    const entry: PendingReply = [response, reply.answer.status, headers, body];
+    if (reply.answer !== this.last || reply.headers !== undefined) {
+      const body = bodyOf(reply.answer);
+      const headers = headersOf(reply);
+      const length = Buffer.byteLength(body);
+      headers['content-length'] = String(length);
+      // An answer of a value written out here may change before it is next given.
+      if (reply.headers !== undefined || !isText(reply.answer))
+        return this.queue([response, reply.answer.status, headers, body], length);
+      this.last = reply.answer;
+      this.lastBody = body;
+      this.lastLength = length;
+      this.lastHeaders = headers;
+    }
+    this.queue([response, reply.answer.status, this.lastHeaders, this.lastBody], this.lastLength);
+  }
+
+  private queue(entry: PendingReply, length: number): void {
     if (this.pending.length + this.long.length === 0) atTurnEnd('answers', this.flush);
     (length > LONG_ANSWER ? this.long : this.pending).push(entry);
   }
@@ -284,6 +356,7 @@ const POST_ONLY = text('method not allowed', 405);
 const ALLOW_POST = { allow: 'POST' };
 const SERVER_ERROR = text('server error', 500);
 const REPLAYED = { [REPLAYED_HEADER]: '1' };
+const NO_ASKER: Checked = {};
 
 /**
  * The backend: every route through Hono (`fetch`, `request`), and `onNode`,
@@ -308,7 +381,7 @@ export function createApp(deps: AppDeps): Backend {
     sessions,
   };
   const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
-  const parsers = deps.formParsers ?? defaultFormParsers;
+  const forms = new FormReader(limits, deps.formParsers ?? defaultFormParsers);
   const guardedLogin = throttledLogin(
     new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...deps.loginThrottle }, nowMs),
   );
@@ -374,7 +447,8 @@ export function createApp(deps: AppDeps): Backend {
     let form: PendingForm;
     let fields: Fields;
     try {
-      form = await pendingForm(request, limits, parsers);
+      const pending = forms.of(request);
+      form = pending instanceof Promise ? await pending : pending;
       // Nothing beyond finding `tk` is done for a request without the right one.
       if (!accessTokenOk(form.token)) return { answer: FORBIDDEN };
       fields = form.decode();
@@ -396,12 +470,13 @@ export function createApp(deps: AppDeps): Backend {
     const { marker, methods, guard, handler } = kind;
     if (!(methods as readonly string[]).includes(request.method))
       return { answer: POST_ONLY, headers: ALLOW_POST };
-    // A request that acts for a player goes on only with that player's session.
-    const checked = await checkAsker(
-      namingOf(marker, fields, context.catalogue),
-      requestHeader(request, 'authorization'),
-      sessions,
-    );
+    // A request that acts for a player goes on only with that player's
+    // session; one that names no player goes on whatever it carries.
+    const naming = namingOf(marker, fields, context.catalogue);
+    const checked =
+      naming.kind === 'none'
+        ? NO_ASKER
+        : await checkAsker(naming, requestHeader(request, 'authorization'), sessions);
     if ('refused' in checked) return checked.refused;
     const asker = checked.asker;
     if (guard.kind === 'login throttle')
@@ -492,10 +567,21 @@ export function createApp(deps: AppDeps): Backend {
   // A request is taken up at the end of the turn it came in (`atTurnEnd`),
   // with the others of that turn: its body has come in with it by then, in
   // most cases, and is taken whole rather than read as a stream.
+  let messages: IncomingMessage[] = [];
+  let responses: ServerResponse[] = [];
+  const takeUp = () => {
+    const due = messages;
+    const to = responses;
+    messages = [];
+    responses = [];
+    for (let at = 0; at < due.length; at++) {
+      const response = to[at]!;
+      answerOnNode(due[at]!, response).catch((error: unknown) => notSent(error, response));
+    }
+  };
   const onNode: RequestListener = (incoming, response) => {
-    atTurnEnd('requests', () => {
-      answerOnNode(incoming, response).catch((error: unknown) => notSent(error, response));
-    });
+    responses.push(response);
+    if (messages.push(incoming) === 1) atTurnEnd('requests', takeUp);
   };
   return Object.assign(app, { onNode });
 }

@@ -60,4 +60,40 @@ describe('a batch of answers', () => {
     await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(written, ['balance', 'refused', 'page', 'next']);
   });
+
+  it('gives an answer shared by several requests to each alike, and headers of its own to one that has them', async () => {
+    const written: string[] = [];
+    const batch = new ReplyBatch(() => assert.fail('nothing fails'));
+    const shared = json(new JsonText('[{"notice_id":"2"}]'));
+    // A value written out here, changed between two requests.
+    const value = { money: '5000' };
+    const changing = json(value);
+    const sent = [
+      ['first', { answer: shared }],
+      ['second', { answer: shared }],
+      ['closing', { answer: shared, headers: { connection: 'close' } }],
+      ['third', { answer: shared }],
+      ['balance', { answer: changing }],
+      ['balance again', { answer: changing }],
+    ] as const;
+    const seen = sent.map(([name, reply]) => {
+      const response = noting(name, written);
+      batch.add(response.response, reply);
+      if (name === 'balance') value.money = '4990';
+      return response.seen;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(
+      written,
+      sent.map(([name]) => name),
+    );
+    for (const at of [0, 1, 2, 3]) {
+      assert.equal(seen[at]!.body, '[{"notice_id":"2"}]');
+      assert.equal(seen[at]!.headers!['content-length'], '19');
+      assert.equal(seen[at]!.headers!['content-type'], 'application/json; charset=UTF-8');
+      assert.equal(seen[at]!.headers!['connection'], at === 2 ? 'close' : undefined);
+    }
+    assert.equal(seen[4]!.body, '{"money":"5000"}');
+    assert.equal(seen[5]!.body, '{"money":"4990"}');
+  });
 });

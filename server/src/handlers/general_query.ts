@@ -25,7 +25,10 @@ const SHARED_AT_ONCE = 256;
 
 interface Moment {
   mark: number;
-  readonly answers: Map<string, Promise<Answer>>;
+  /** By statement text, for requests without a session. */
+  readonly open: Map<string, Promise<Answer>>;
+  /** By session and statement text. */
+  readonly bySession: Map<string, Promise<Answer>>;
 }
 
 const moments = new WeakMap<SentMark, Moment>();
@@ -48,11 +51,12 @@ export const generalQuery: Handler = (fields, context, asker) => {
   const now = mark();
   let moment = moments.get(mark);
   if (moment === undefined || moment.mark !== now) {
-    moment = { mark: now, answers: new Map() };
+    moment = { mark: now, open: new Map(), bySession: new Map() };
     moments.set(mark, moment);
   }
-  const key = asker === undefined ? `\0${text}` : `${asker.userId}:${asker.sessionId}\0${text}`;
-  const taken = moment.answers.get(key);
+  const answers = asker === undefined ? moment.open : moment.bySession;
+  const key = asker === undefined ? text : `${asker.userId}:${asker.sessionId}\0${text}`;
+  const taken = answers.get(key);
   if (taken !== undefined) return taken;
   const match = context.catalogue.match(text);
   if (match === null) return Promise.resolve(BAD_REQUEST);
@@ -60,7 +64,7 @@ export const generalQuery: Handler = (fields, context, asker) => {
   // Taken by others only while the mark stays at `now`: were anything sent
   // as it began, the mark would have moved, and the next asker begins a new
   // moment.
-  if (match.entry.onlyReads === true && moment.answers.size < SHARED_AT_ONCE)
-    moment.answers.set(key, answer);
+  if (match.entry.onlyReads === true && moment.open.size + moment.bySession.size < SHARED_AT_ONCE)
+    answers.set(key, answer);
   return answer;
 };
