@@ -1,10 +1,11 @@
 import { keepingLast } from '../keeping_last.ts';
 import { dayNumber } from '../market_open.ts';
+import type { Fields } from './types.ts';
 
 // The `data` field of a `playbet` request is read by the session check (whose
 // players it names), by the idempotency key (the player of a keyed booking)
 // and by the booking itself. A hundred lines are tens of kilobytes of JSON, so
-// the last text's reading is kept and given to each of them; its readers only
+// a request's reading is kept and given to each of them; its readers only
 // read it, never change it.
 //
 // The app writes its lines always the same way: each line's keys in one
@@ -115,22 +116,86 @@ function readLine(value: unknown): BetLine | string {
 // The app's own form of a line: every key in its order, no blanks, each
 // value plain: a number in digits without a leading zero, a text one of the
 // few a line may hold (a bet number of one or two digits, a date of digits
-// and "-"), so that its value is exactly the one JSON gives. `APP_LINE`
-// checks a line's form from where it starts (`lastIndex`), up to the "," or
-// "]" after it, without making anything; the values are then read from the
+// and "-"), so that its value is exactly the one JSON gives. A form's `line`
+// checks a line from where it starts (`lastIndex`), up to the "," or "]"
+// after it, without making anything; the values are then read from the
 // line's known places.
-const APP_LINE =
-  /\{"gameid":[1-9]\d{0,15},"price":[1-9]\d{0,15},"userid":[1-9]\d{0,15},"status":"pending","number":"\d\d?","openclose":"(?:open|close)","gametype":"(?:jodi|a|b)","gametypefull":(?:"(?:jodi|quickcross|ander|bahar)"|null),"date":"[\d-]{1,10}"\}[,\]]/y;
+//
+// The form comes in two writings: the JSON text itself, and that text as a
+// URL-encoded form carries it, each of its signs as "%" and two capital hex
+// digits (letters, digits and "-" stand as they are). A text in the second
+// writing decodes to one in the first, and holds its values at the same
+// places after the same signs, so it is read without being decoded.
 
-/** What stands between a line's values. */
-const BEFORE_GAME = '{"gameid":'.length;
-const BEFORE_PRICE = ',"price":'.length;
-const BEFORE_USER = ',"userid":'.length;
-const BEFORE_NUMBER = ',"status":"pending","number":"'.length;
-const BEFORE_SIDE = '","openclose":"'.length;
-const BEFORE_TYPE = '","gametype":"'.length;
-const BEFORE_FULL = '","gametypefull":'.length;
-const BEFORE_DATE = ',"date":"'.length;
+interface LineForm {
+  /** One line, up to the "," or "]" after it. */
+  readonly line: RegExp;
+  readonly open: string;
+  readonly close: string;
+  readonly quote: string;
+  /** What stands between a line's values. */
+  readonly beforeGame: number;
+  readonly beforePrice: number;
+  readonly beforeUser: number;
+  readonly beforeNumber: number;
+  readonly beforeSide: number;
+  readonly beforeType: number;
+  readonly beforeFull: number;
+  readonly beforeDate: number;
+  /** From the quote after the date to the end of the line's match. */
+  readonly afterDate: number;
+}
+
+const ID = '[1-9]\\d{0,15}';
+
+function lineForm(write: (json: string) => string): LineForm {
+  const sign = (json: string) => write(json).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  const oneOf = (...texts: string[]) => `(?:${texts.map(sign).join('|')})`;
+  const quote = write('"');
+  const length = (json: string) => write(json).length;
+  return {
+    line: new RegExp(
+      [
+        sign('{"gameid":'),
+        ID,
+        sign(',"price":'),
+        ID,
+        sign(',"userid":'),
+        ID,
+        sign(',"status":"pending","number":"'),
+        '\\d\\d?',
+        sign('","openclose":"'),
+        oneOf('open', 'close'),
+        sign('","gametype":"'),
+        oneOf('jodi', 'a', 'b'),
+        sign('","gametypefull":'),
+        `(?:${oneOf(...Object.keys(GAME_TYPE_OF_FULL).map((name) => `"${name}"`))}|null)`,
+        sign(',"date":"'),
+        '[\\d-]{1,10}',
+        sign('"}'),
+        oneOf(',', ']'),
+      ].join(''),
+      'y',
+    ),
+    open: write('['),
+    close: write(']'),
+    quote,
+    beforeGame: length('{"gameid":'),
+    beforePrice: length(',"price":'),
+    beforeUser: length(',"userid":'),
+    beforeNumber: length(',"status":"pending","number":"'),
+    beforeSide: length('","openclose":"'),
+    beforeType: length('","gametype":"'),
+    beforeFull: length('","gametypefull":'),
+    beforeDate: length(',"date":"'),
+    afterDate: length('"},'),
+  };
+}
+
+/** The lines as JSON text. */
+const JSON_FORM = lineForm((json) => json);
+/** The lines as the value of a URL-encoded field. */
+const URL_ENCODED_FORM = lineForm(encodeURIComponent);
 
 const DIGIT_0 = 0x30;
 const isDigit = (code: number) => code >= DIGIT_0 && code <= DIGIT_0 + 9;
@@ -157,25 +222,27 @@ function digitsEnd(text: string, at: number, read: { number: number }): number {
 
 /**
  * The lines of a text in the app's own form, every one of them a bet line,
- * 1 to `MAX_LINES` of them; null for any other text.
+ * 1 to `MAX_LINES` of them; null for any other text. `form` says how the
+ * text is written: as JSON, or URL-encoded.
  */
-export function appLines(text: string): BetLine[] | null {
-  if (text.charCodeAt(0) !== 0x5b) return null;
+export function appLines(text: string, form: LineForm = JSON_FORM): BetLine[] | null {
+  if (!text.startsWith(form.open)) return null;
+  const { line: LINE, quote } = form;
   const lines: BetLine[] = [];
   const read = { number: 0 };
   let date = '';
-  for (let start = 1; ;) {
+  for (let start = form.open.length; ;) {
     if (lines.length === MAX_LINES) return null;
-    APP_LINE.lastIndex = start;
-    if (!APP_LINE.test(text)) return null;
-    const end = APP_LINE.lastIndex;
-    let at = digitsEnd(text, start + BEFORE_GAME, read);
+    LINE.lastIndex = start;
+    if (!LINE.test(text)) return null;
+    const end = LINE.lastIndex;
+    let at = digitsEnd(text, start + form.beforeGame, read);
     const gameid = read.number;
-    at = digitsEnd(text, at + BEFORE_PRICE, read);
+    at = digitsEnd(text, at + form.beforePrice, read);
     const price = read.number;
-    at = digitsEnd(text, at + BEFORE_USER, read);
+    at = digitsEnd(text, at + form.beforeUser, read);
     const userid = read.number;
-    at += BEFORE_NUMBER;
+    at += form.beforeNumber;
     const first = text.charCodeAt(at) - DIGIT_0;
     let number: string;
     if (isDigit(text.charCodeAt(at + 1))) {
@@ -185,23 +252,23 @@ export function appLines(text: string): BetLine[] | null {
       number = BET_NUMBERS[first]!;
       at += 1;
     }
-    at += BEFORE_SIDE;
+    at += form.beforeSide;
     const openclose = text[at] === 'o' ? 'open' : 'close';
-    at += openclose.length + BEFORE_TYPE;
+    at += openclose.length + form.beforeType;
     const gametype = text[at] === 'j' ? 'jodi' : text[at] === 'a' ? 'a' : 'b';
-    at += gametype.length + BEFORE_FULL;
+    at += gametype.length + form.beforeFull;
     let gametypefull: string | null = null;
     if (text[at] === 'n') at += 'null'.length;
     else {
-      gametypefull = FULL_NAME_OF[text[at + 1]!]!;
-      at += gametypefull.length + 2;
+      gametypefull = FULL_NAME_OF[text[at + quote.length]!]!;
+      at += gametypefull.length + 2 * quote.length;
     }
-    at += BEFORE_DATE;
-    const close = text.indexOf('"', at);
+    at += form.beforeDate;
+    const close = text.indexOf(quote, at);
     // The date is mostly the line before's: then it is not copied again.
     if (!(close - at === date.length && text.startsWith(date, at))) date = text.slice(at, close);
     // The values end where the form does, or the text is not read here.
-    if (close + 3 !== end) return null;
+    if (close + form.afterDate !== end) return null;
     const line = lineOf(
       gameid,
       price,
@@ -215,7 +282,8 @@ export function appLines(text: string): BetLine[] | null {
     );
     if (typeof line === 'string') return null;
     lines.push(line);
-    if (text.charCodeAt(end - 1) === 0x5d) return end === text.length ? lines : null;
+    if (text.startsWith(form.close, end - form.close.length))
+      return end === text.length ? lines : null;
     start = end;
   }
 }
@@ -243,7 +311,29 @@ export function betLinesOfJson(data: string): BetLines {
   return lines;
 }
 
-/** The lines of `data`, or the reason for refusing the whole submission; the last text's kept. */
-export const betLinesOf = keepingLast(
-  (data: string): BetLines => appLines(data) ?? betLinesOfJson(data),
-);
+/** The lines of `data`, or the reason for refusing the whole submission. */
+export const betLinesOf = (data: string): BetLines => appLines(data) ?? betLinesOfJson(data);
+
+const readings = new WeakMap<Fields, BetLines>();
+
+/**
+ * The lines of a request's `data` field, or the reason for refusing them;
+ * undefined without the field. Read once per request, however many ask: a
+ * value in the app's own form, as a URL-encoded form carries it, is read
+ * without being decoded.
+ */
+export function betLinesOfFields(fields: Fields): BetLines | undefined {
+  let read = readings.get(fields);
+  if (read === undefined) {
+    const encoded = fields.encoded?.('data');
+    const scanned = encoded === undefined ? null : appLines(encoded, URL_ENCODED_FORM);
+    if (scanned !== null) read = scanned;
+    else {
+      const data = fields.get('data');
+      if (data === undefined) return undefined;
+      read = betLinesOf(data);
+    }
+    readings.set(fields, read);
+  }
+  return read;
+}

@@ -1,5 +1,5 @@
 import { userIdOf } from '../wallet/ledger.ts';
-import { betLinesOf, parsedBetData } from './bet_data.ts';
+import { betLinesOfFields, parsedBetData } from './bet_data.ts';
 import type { Fields, HandlerContext } from './types.ts';
 
 // The request kinds that move money or record a money request, and what of
@@ -19,11 +19,10 @@ export interface KeyedKind {
 }
 
 function playerOfBet(fields: Fields): number | null {
-  const data = fields.get('data') ?? '';
-  const read = betLinesOf(data);
-  if (typeof read !== 'string') return read[0]!.userid;
+  const read = betLinesOfFields(fields);
+  if (read !== undefined && typeof read !== 'string') return read[0]!.userid;
   try {
-    const lines = parsedBetData(data);
+    const lines = parsedBetData(fields.get('data') ?? '');
     const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
     const userid = (first as { userid?: unknown } | undefined)?.userid;
     return typeof userid === 'number' && Number.isSafeInteger(userid) && userid > 0 ? userid : null;

@@ -16,7 +16,7 @@ import {
 } from '../wallet/ledger.ts';
 import type { KeyInText } from '../wallet/idempotency.ts';
 import { Turns } from '../wallet/turns.ts';
-import { betLinesOf, type BetLine } from './bet_data.ts';
+import { betLinesOfFields, type BetLine, type BetLines } from './bet_data.ts';
 import { text, type Answer, type Handler } from './types.ts';
 
 // `playbet`: books the bet lines of `data` and charges their total. The app
@@ -205,7 +205,7 @@ function marketOf(row: BookingRead): Market | null {
 export const playBet: Handler = (fields, { db, clock, key }) => {
   // Read before anything waits: a booking waiting for the database or its
   // turn holds its lines, not the form they came in.
-  const submission = submissionOf(fields.get('data'), clock);
+  const submission = submissionOf(betLinesOfFields(fields), clock);
   return 'lines' in submission ? book(db, submission, key) : Promise.resolve(submission);
 };
 
@@ -218,9 +218,8 @@ interface Submission {
 }
 
 /** The submission's lines and total, or the refusal of what can be refused without the database. */
-function submissionOf(data: string | undefined, clock: Clock): Submission | Answer {
-  if (data === undefined) return refusal('no bet lines sent');
-  const lines = betLinesOf(data);
+function submissionOf(lines: BetLines | undefined, clock: Clock): Submission | Answer {
+  if (lines === undefined) return refusal('no bet lines sent');
   if (typeof lines === 'string') return refusal(lines);
   const [first] = lines as readonly [BetLine, ...BetLine[]];
   if (lines.some((line) => line.userid !== first.userid || line.gameid !== first.gameid))

@@ -9,6 +9,11 @@ import type { KeyInText } from '../wallet/idempotency.ts';
 export interface Fields {
   get(name: string): string | undefined;
   has(name: string): boolean;
+  /**
+   * Where the fields came URL-encoded: the value of `name` as it came, not
+   * decoded (`get` gives it decoded), for a reader that reads that form itself.
+   */
+  encoded?(name: string): string | undefined;
 }
 
 export interface Logger {

@@ -25,6 +25,32 @@ class MapFields implements Fields {
   }
 }
 
+/**
+ * The fields of a URL-encoded text: each value is kept as it came and
+ * decoded when first asked for, so that a value read straight from its
+ * encoded text (`encoded`) is never decoded at all.
+ */
+class UrlEncodedFields implements Fields {
+  private decoded: Map<string, string> | undefined;
+  constructor(private readonly raw: ReadonlyMap<string, string>) {}
+  get(name: string) {
+    const raw = this.raw.get(name);
+    if (raw === undefined) return undefined;
+    let value = this.decoded?.get(name);
+    if (value === undefined) {
+      value = decodeComponent(raw);
+      (this.decoded ??= new Map()).set(name, value);
+    }
+    return value;
+  }
+  has(name: string) {
+    return this.raw.has(name);
+  }
+  encoded(name: string) {
+    return this.raw.get(name);
+  }
+}
+
 /** A form whose access token is known and whose other fields are not decoded yet. */
 export interface PendingForm {
   /** The first `tk` field, or undefined. */
@@ -149,12 +175,11 @@ function urlEncoded(text: string, maxFields: number): Fields {
       const equals = text.indexOf('=', at);
       const split = equals < 0 || equals > next ? next : equals;
       const name = decodeComponent(text.slice(at, split));
-      if (!values.has(name))
-        values.set(name, split === next ? '' : decodeComponent(text.slice(split + 1, next)));
+      if (!values.has(name)) values.set(name, split === next ? '' : text.slice(split + 1, next));
     }
     at = next + 1;
   }
-  return new MapFields(values);
+  return new UrlEncodedFields(values);
 }
 
 export interface MultipartPart {

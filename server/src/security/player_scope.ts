@@ -1,5 +1,5 @@
 import { balancePlayer } from '../handlers/balance.ts';
-import { betLinesOf, parsedBetData } from '../handlers/bet_data.ts';
+import { betLinesOfFields, parsedBetData } from '../handlers/bet_data.ts';
 import type { Answer, Fields } from '../handlers/types.ts';
 import { text } from '../handlers/types.ts';
 import type { Catalogue } from '../statements/catalogue.ts';
@@ -46,10 +46,11 @@ const isId = (value: unknown): value is number =>
 
 /** Every bet line names its player by `userid`. */
 const betPlayers: NamingOf = (fields) => {
-  const data = fields.get('data') ?? '';
   // The lines the booking reads, where they are bet lines; else what the text holds.
-  const read = betLinesOf(data);
-  if (typeof read !== 'string') return { kind: 'players', ids: read.map((line) => line.userid) };
+  const read = betLinesOfFields(fields);
+  if (read !== undefined && typeof read !== 'string')
+    return { kind: 'players', ids: read.map((line) => line.userid) };
+  const data = fields.get('data') ?? '';
   let lines: unknown;
   try {
     lines = parsedBetData(data);
