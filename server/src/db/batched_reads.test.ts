@@ -9,7 +9,8 @@ import { generalQuery } from '../handlers/general_query.ts';
 import type { Answer, JsonText } from '../handlers/types.ts';
 import type { Sessions } from '../security/sessions.ts';
 import { Catalogue, select } from '../statements/catalogue.ts';
-import { directReaderOf } from './direct_reads.ts';
+import { directReaderOf, sentMarkOf } from './direct_reads.ts';
+import { atTurnEnd } from '../turn_end.ts';
 
 // The direct reads of one turn of the event loop go to the server together,
 // several in one text on a connection for batches.
@@ -196,6 +197,24 @@ describe('reads of one turn, on MariaDB', { skip: testDatabaseKind !== 'mariadb'
       ]);
       await other;
       assert.equal(runs, 3);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it("sends a turn's reads once the answers of that turn are written", async () => {
+    const database = open();
+    const read = readerOf(database);
+    const mark = sentMarkOf(database.db)!;
+    try {
+      assert.deepEqual(await read('select 1 as one'), [{ one: 1 }]);
+      const before = mark();
+      let atAnswers: number | undefined;
+      const rows = read('select ? as n', [2]);
+      atTurnEnd('answers', () => (atAnswers = mark()));
+      assert.deepEqual(await rows, [{ n: 2 }]);
+      assert.equal(atAnswers, before, 'the read went before the answers');
+      assert.notEqual(mark(), before);
     } finally {
       await database.close();
     }

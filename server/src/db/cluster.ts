@@ -320,7 +320,7 @@ export class SpreadPool implements MysqlPool {
   readonly #queue: Waiter[] = [];
   /** Connections out with a batch of reads. */
   #readsOut = 0;
-  /** Reads asked for during this turn of the event loop, to be sent at its end. */
+  /** Reads asked for during this turn of the event loop, to be sent at its end, after its answers. */
   #reads: PendingRead[] = [];
   #turn = 0;
   /** Moves each time a connection is handed out or a turn's reads are sent (`sentMark`). */
@@ -384,8 +384,10 @@ export class SpreadPool implements MysqlPool {
    * connection, the bounded queue, each statement's time limit), node faults
    * and failover, and with `causal` the wait for the cluster's committed
    * writes. The reads asked for during one turn of the event loop are sent
-   * at its end (`atTurnEnd`), several in one round trip when a connection
-   * for them is free; the same read asked for by several requests of the
+   * at its end (`atTurnEnd`), after the turn's answers are written: sending
+   * wakes a thread of the server, and an answer that is ready need not wait
+   * for that. Several go in one round trip when a connection for them is
+   * free; the same read asked for by several requests of the
    * turn is sent once, for all of them (`askedOnce`). Each is still run by
    * the server, after it was asked for, so it sees what was committed
    * before; each answers or fails on its own.
@@ -394,7 +396,7 @@ export class SpreadPool implements MysqlPool {
     return new Promise((resolve, reject) => {
       const read: PendingRead = { sql, parameters, causal, resolve, reject };
       if (!BATCHED_READ.test(sql)) return this.readAlone(read);
-      if (this.#reads.push(read) === 1) atTurnEnd('reads', () => this.sendReads());
+      if (this.#reads.push(read) === 1) atTurnEnd('after', () => this.sendReads());
     });
   }
 
