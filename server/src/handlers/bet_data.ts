@@ -5,7 +5,7 @@ import type { Fields } from './types.ts';
 // The `data` field of a `playbet` request is read by the session check (whose
 // players it names), by the idempotency key (the player of a keyed booking)
 // and by the booking itself. A hundred lines are tens of kilobytes of JSON, so
-// a request's reading is kept and given to each of them; its readers only
+// the last request's reading is kept and given to each of them; its readers only
 // read it, never change it.
 //
 // The app writes its lines always the same way: each line's keys in one
@@ -314,26 +314,17 @@ export function betLinesOfJson(data: string): BetLines {
 /** The lines of `data`, or the reason for refusing the whole submission. */
 export const betLinesOf = (data: string): BetLines => appLines(data) ?? betLinesOfJson(data);
 
-const readings = new WeakMap<Fields, BetLines>();
-
 /**
  * The lines of a request's `data` field, or the reason for refusing them;
- * undefined without the field. Read once per request, however many ask: a
- * value in the app's own form, as a URL-encoded form carries it, is read
- * without being decoded.
+ * undefined without the field. A value in the app's own form, as a
+ * URL-encoded form carries it, is read without being decoded. The last
+ * request's reading is kept for its other readers (a reading kept for every
+ * request, in a weak map, cost the collector more than it saved).
  */
-export function betLinesOfFields(fields: Fields): BetLines | undefined {
-  let read = readings.get(fields);
-  if (read === undefined) {
-    const encoded = fields.encoded?.('data');
-    const scanned = encoded === undefined ? null : appLines(encoded, URL_ENCODED_FORM);
-    if (scanned !== null) read = scanned;
-    else {
-      const data = fields.get('data');
-      if (data === undefined) return undefined;
-      read = betLinesOf(data);
-    }
-    readings.set(fields, read);
-  }
-  return read;
-}
+export const betLinesOfFields = keepingLast((fields: Fields): BetLines | undefined => {
+  const encoded = fields.encoded?.('data');
+  const scanned = encoded === undefined ? null : appLines(encoded, URL_ENCODED_FORM);
+  if (scanned !== null) return scanned;
+  const data = fields.get('data');
+  return data === undefined ? undefined : betLinesOf(data);
+});
