@@ -20,7 +20,8 @@
 // on MariaDB they share one database of a throw-away server this run starts
 // (Debian's mariadb-server; the MariaDB figures are left out without it).
 //
-//   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS to change the run)
+//   npm run bench -w server     (BENCH_SECONDS, BENCH_ROUNDS, BENCH_BOOKINGS,
+//                                BENCH_BOOKING_WARM_UP to change the run)
 //
 // BENCH_ROWS, a comma-separated list, runs only some of the rows (all of them
 // when unset): `notice` (the general query and the balance against the
@@ -68,6 +69,10 @@ import {
 } from './common.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? '3');
+// A booking costs a process some forty times a notice's work: a second of
+// bookings leaves much of the backend's code still cold (its CPU per booking
+// falls by half over the first half minute), so both stacks warm up longer.
+const BOOKING_WARM_UP_SECONDS = Number(process.env['BENCH_BOOKING_WARM_UP'] ?? '5');
 // Five rounds: the median of five round-by-round ratios holds against one bad round.
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? '5');
 const BOOKINGS = Number(process.env['BENCH_BOOKINGS'] ?? '100');
@@ -637,7 +642,13 @@ async function main() {
         for (const connections of names.length > 0 ? CONNECTION_COUNTS : []) {
           for (const target of targets) await load(target, connections, 1);
           for (const booker of bookers)
-            await loadBookings(booker.urls, connections, 1, accessToken, scratch);
+            await loadBookings(
+              booker.urls,
+              connections,
+              BOOKING_WARM_UP_SECONDS,
+              accessToken,
+              scratch,
+            );
           const figures = new Map<string, RoundFigure[]>(names.map((name) => [name, []]));
           for (let round = 1; round <= ROUNDS; round++) {
             for (const target of targets)
