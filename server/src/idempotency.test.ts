@@ -275,6 +275,20 @@ describe('idempotency keys', () => {
   });
 });
 
+/** A booking of 40 points for player 1 with an idempotency key, sent to a backend process. */
+async function keyedBooking(backend: ServerProcess, key: string) {
+  const response = await fetch(`${backend.base}${ENDPOINT}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': key },
+    body: new URLSearchParams(betForm(betData({ price: 40 }))),
+  });
+  return {
+    status: response.status,
+    body: await response.text(),
+    replayed: response.headers.get(REPLAYED_HEADER),
+  };
+}
+
 describe('idempotency keys across a restart of the backend', () => {
   let settings: Record<string, string>;
   let cleanUp: () => Promise<void>;
@@ -300,15 +314,8 @@ describe('idempotency keys across a restart of the backend', () => {
     return ((await response.json()) as { money: string }).money;
   };
   const bet = async (backend: ServerProcess) => {
-    const response = await fetch(`${backend.base}${ENDPOINT}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        'Idempotency-Key': 'restart-key-1',
-      },
-      body: new URLSearchParams(betForm(betData({ price: 40 }))),
-    });
-    return { body: await response.text(), replayed: response.headers.get(REPLAYED_HEADER) };
+    const { body, replayed } = await keyedBooking(backend, 'restart-key-1');
+    return { body, replayed };
   };
 
   it('a repeat after the backend restarted still books nothing', async () => {
@@ -342,21 +349,7 @@ describe(
       });
       const holder = await createConnection(empty.url);
       try {
-        const bet = async () => {
-          const response = await fetch(`${backend.base}${ENDPOINT}`, {
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/x-www-form-urlencoded',
-              'Idempotency-Key': 'late-commit-1',
-            },
-            body: new URLSearchParams(betForm(betData({ price: 40 }))),
-          });
-          return {
-            status: response.status,
-            body: await response.text(),
-            replayed: response.headers.get(REPLAYED_HEADER),
-          };
-        };
+        const bet = () => keyedBooking(backend, 'late-commit-1');
         const ledger = async () => {
           const [rows] = await holder.query(
             "select (select money from user where user_id = 1) as money, (select count(*) from `transaction` where user_id = 1 and type = 'bet') as charges",
